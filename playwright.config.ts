@@ -1,0 +1,47 @@
+import { execSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+
+// Debian's chromium from PATH (or CHROMIUM_PATH): no test tool downloads a browser.
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+const PORT_VIDE = 4174;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Conakry',
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [
+    {
+      name: 'sans-reglage',
+      testMatch: /reglage_manquant\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${PORT_VIDE}` },
+    },
+  ],
+  webServer: [
+    {
+      // A build with no settings at all: the placeholder must show.
+      command: `env -u VITE_ADRESSE_PROJET -u VITE_CLE_PUBLIQUE npx vite build --outDir .e2e/vide --emptyOutDir && node scripts/serve-dist.ts .e2e/vide ${PORT_VIDE}`,
+      url: `http://127.0.0.1:${PORT_VIDE}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,228 @@
+import { alpha, createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { Theme } from '@mui/material/styles';
+
+// The type scale under the names the screens use.
+export const STYLES_TEXTE = [
+  'displaySmall',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+export type StyleTexte = (typeof STYLES_TEXTE)[number];
+
+/* eslint-disable @typescript-eslint/no-empty-object-type -- module augmentation */
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<StyleTexte, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<StyleTexte, CSSProperties>> {}
+  interface Palette {
+    attenue: string;
+    fond: string;
+  }
+  interface PaletteOptions {
+    attenue?: string;
+    fond?: string;
+  }
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<StyleTexte, true> {}
+}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
+export const COULEURS = {
+  vert: '#1B5E20',
+  vertClair: '#4CAF50',
+  ambre: '#F9A825',
+  rouge: '#C62828',
+  gris: '#607D8B',
+  texte: '#1A2E1A',
+  fondClair: '#F4F7F0',
+  surfaceSombre: '#141C15',
+  fondSombre: '#0F1610',
+} as const;
+
+export type ModeTheme = 'clair' | 'sombre' | 'systeme';
+
+/** The stored preference "theme": anything but "clair" or "sombre" follows the phone. */
+export function modeDepuisPreference(valeur: string | null | undefined): ModeTheme {
+  return valeur === 'clair' || valeur === 'sombre' ? valeur : 'systeme';
+}
+
+function construire(sombre: boolean): Theme {
+  const primaire = sombre ? COULEURS.vertClair : COULEURS.vert;
+  const texte = sombre ? '#FFFFFF' : COULEURS.texte;
+  const attenue = sombre ? alpha('#FFFFFF', 0.7) : COULEURS.gris;
+  const surface = sombre ? COULEURS.surfaceSombre : '#FFFFFF';
+  const fond = sombre ? COULEURS.fondSombre : COULEURS.fondClair;
+  const bordureClaire = sombre ? alpha('#FFFFFF', 0.08) : alpha(COULEURS.vert, 0.1);
+  const teintePale = sombre ? alpha('#FFFFFF', 0.04) : alpha(COULEURS.vert, 0.04);
+
+  const police = '"Roboto", "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
+  const style = (
+    fontSize: number,
+    fontWeight: number,
+    extra: CSSProperties = {},
+  ): CSSProperties => ({ fontFamily: police, fontSize, fontWeight, color: texte, ...extra });
+
+  const bordure = (couleur: string, epaisseur = 1.5) => ({
+    borderColor: couleur,
+    borderWidth: epaisseur,
+  });
+
+  return createTheme({
+    palette: {
+      mode: sombre ? 'dark' : 'light',
+      primary: { main: primaire, contrastText: '#FFFFFF' },
+      secondary: { main: COULEURS.ambre },
+      error: { main: COULEURS.rouge },
+      background: { default: fond, paper: surface },
+      text: { primary: texte, secondary: attenue },
+      divider: sombre ? alpha('#FFFFFF', 0.12) : alpha(COULEURS.texte, 0.12),
+      attenue,
+      fond,
+    },
+    shape: { borderRadius: 15 },
+    typography: {
+      fontFamily: police,
+      displaySmall: style(30, 800, { letterSpacing: -1.0 }),
+      headlineSmall: style(22, 800, { letterSpacing: -0.5 }),
+      titleLarge: style(18, 800, { letterSpacing: -0.3 }),
+      titleMedium: style(15.5, 700),
+      titleSmall: style(13.5, 700),
+      bodyLarge: style(15, 400, { lineHeight: 1.4 }),
+      bodyMedium: style(13.5, 400, { lineHeight: 1.4 }),
+      bodySmall: style(12, 400, { lineHeight: 1.35, color: attenue }),
+      labelLarge: style(13, 700),
+      labelMedium: style(11.5, 700, { letterSpacing: 0.4, color: attenue }),
+      labelSmall: style(10.5, 700, {
+        letterSpacing: 0.5,
+        color: sombre ? alpha('#FFFFFF', 0.6) : attenue,
+      }),
+      button: { fontWeight: 700, textTransform: 'none' },
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displaySmall: 'h1',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h4',
+            titleSmall: 'h5',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: fond, transition: 'background-color 200ms, color 200ms' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: surface,
+            color: sombre ? '#FFFFFF' : primaire,
+            backgroundImage: 'none',
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            borderRadius: 20,
+            border: `1px solid ${bordureClaire}`,
+            backgroundColor: surface,
+            backgroundImage: 'none',
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: 15,
+            backgroundColor: teintePale,
+            '& .MuiOutlinedInput-notchedOutline': bordure(bordureClaire),
+            '&:hover .MuiOutlinedInput-notchedOutline': bordure(alpha(primaire, 0.4)),
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(primaire, 2),
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge),
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge, 2),
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: attenue,
+            '&.MuiInputLabel-shrink': { fontWeight: 700, color: primaire },
+            '&.Mui-error': { color: COULEURS.rouge },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: { root: { borderRadius: 15, fontWeight: 700 } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 68, backgroundColor: surface } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            color: attenue,
+            '& .MuiBottomNavigationAction-label': { fontSize: 11.5, fontWeight: 600 },
+            '&.Mui-selected': { color: primaire },
+            '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11.5, fontWeight: 800 },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              backgroundColor: alpha(primaire, 0.16),
+              borderRadius: 16,
+              padding: '2px 14px',
+              boxSizing: 'content-box',
+            },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: { root: { borderRadius: 30, border: 'none' } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 24, backgroundImage: 'none' } },
+      },
+      MuiSnackbar: {
+        styleOverrides: { root: { left: 16, right: 16, bottom: 16 } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { borderRadius: 14 } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: {
+            '& .MuiDrawer-paper': { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderBottomWidth: 1 } },
+      },
+    },
+  });
+}
+
+export const AppTheme = {
+  clair: (): Theme => construire(false),
+  sombre: (): Theme => construire(true),
+} as const;
