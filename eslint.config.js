@@ -10,6 +10,7 @@ export default tseslint.config(
       'android',
       'node_modules',
       '.donnees',
+      '.e2e',
       'test-results',
       'playwright-report',
       'eslint.config.js',
