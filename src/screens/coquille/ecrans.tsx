@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ComponentType } from 'react';
+
+// The screens that the tabs show. Those not written yet are stand-ins that show only
+// their title; each line is replaced by the real screen's import when it lands.
+
+function ecranProvisoire(titre: string): ComponentType {
+  function EcranProvisoire() {
+    return (
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography variant="titleLarge" component="h2">
+          {titre}
+        </Typography>
+      </Box>
+    );
+  }
+  EcranProvisoire.displayName = `Provisoire(${titre})`;
+  return EcranProvisoire;
+}
+
+export const TableauBord = ecranProvisoire('Accueil');
+export const EcranAlertes = ecranProvisoire('Alertes');
+export const EcranValidation = ecranProvisoire('Validation');
+export const EcranFermes = ecranProvisoire('Fermes');
+export const EcranUtilisateurs = ecranProvisoire('Équipe');
+export const EcranPresences = ecranProvisoire('Présences');
+export const EcranItineraire = ecranProvisoire('Itinéraire');
+export const EcranRecettes = ecranProvisoire('Recettes');
+export const EcranDepenses = ecranProvisoire('Dépenses');
+export const EcranDepots = ecranProvisoire('Dépôts');
+export const EcranClients = ecranProvisoire('Clients');
+export const EcranRapportGlobal = ecranProvisoire('Rapport global');
+export const EcranAnalyse = ecranProvisoire('Analyse');
+export const EcranSante = ecranProvisoire('Santé');
+export const EcranPhotos = ecranProvisoire('Photos');
+export const EcranSignalements = ecranProvisoire('Signalements');
+export const EcranRapports = ecranProvisoire('Rapports');
+export const EcranProductions = ecranProvisoire('Production');
+export const EcranStocks = ecranProvisoire('Stocks');
+export const EcranPointage = ecranProvisoire('Pointage');
