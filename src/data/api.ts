@@ -1,20 +1,48 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { iso } from '../core/format';
+import {
+  Batiment,
+  Client,
+  Depense,
+  Depot,
+  Ferme,
+  MouvementStock,
+  Mortalite,
+  Photo,
+  Pointage,
+  Production,
+  Profil,
+  Rapport,
+  Recette,
+  Signalement,
+  SortieZone,
+  Stock,
+  Trajet,
+  Vaccination,
+  Vente,
+} from '../models/modeles';
+import type { Ligne } from '../models/modeles';
+import { clientBackend } from './client';
+
 // The single door to the backend: one stateless operation per read, write, server function,
 // upload or password change. Nothing here catches an error: callers decide what to show.
 
-const TYPES_MIME: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-};
+const TYPES_MIME = new Map<string, string>(
+  Object.entries({
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    webp: 'image/webp',
+    heic: 'image/heic',
+    pdf: 'application/pdf',
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    '3gp': 'video/3gpp',
+    webm: 'video/webm',
+    mkv: 'video/x-matroska',
+    avi: 'video/x-msvideo',
+  }),
+);
 
 /** One file picked on the phone, held in memory until it is uploaded. */
 export class FichierChoisi {
@@ -31,6 +59,442 @@ export class FichierChoisi {
   }
 
   get typeMime(): string {
-    return TYPES_MIME[this.extension] ?? 'application/octet-stream';
+    return TYPES_MIME.get(this.extension) ?? 'application/octet-stream';
   }
 }
+
+interface ErreurBrute {
+  message?: unknown;
+  code?: unknown;
+  details?: unknown;
+  hint?: unknown;
+  status?: unknown;
+}
+
+/**
+ * A refusal or failure reported by the backend. Its text carries the message, the code and
+ * the details, so that callers can recognise a missing table (PGRST205) or a violated rule.
+ */
+export class ErreurBackend extends Error {
+  readonly code: string;
+  readonly details: string;
+  readonly status: number | null;
+
+  constructor(brute: ErreurBrute, status?: number) {
+    const texte = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    const message = texte(brute.message);
+    const code = texte(brute.code);
+    const details = texte(brute.details);
+    const parties = [code && `code: ${code}`, details && `details: ${details}`].filter(Boolean);
+    super(parties.length ? `${message} (${parties.join(', ')})` : message);
+    this.name = 'ErreurBackend';
+    this.code = code;
+    this.details = details;
+    const s = typeof brute.status === 'number' ? brute.status : status;
+    this.status = typeof s === 'number' ? s : null;
+  }
+}
+
+interface Reponse<T> {
+  data: T;
+  error: ErreurBrute | null;
+  status?: number;
+}
+
+function verifier<T>(r: Reponse<T>): T {
+  if (r.error) throw new ErreurBackend(r.error, r.status);
+  return r.data;
+}
+
+export type TableValidable = 'recettes' | 'depenses' | 'productions' | 'depots';
+
+export type Row = Record<string, unknown>;
+
+/** Starting status of an entry from its author's role. */
+function statutInitial(roleAuteur: string): string {
+  if (roleAuteur === 'fermier') return 'attente_gerant';
+  if (roleAuteur === 'gerant') return 'attente_admin';
+  return 'valide';
+}
+
+interface Lecture {
+  table: string;
+  ordre?: string;
+  limite?: number;
+  ferme?: string | null;
+  egal?: Readonly<Record<string, string>>;
+}
+
+async function lire<T>(l: Lecture, depuis: (row: Ligne) => T): Promise<T[]> {
+  let q = Api._db().from(l.table).select('*');
+  for (const [col, v] of Object.entries(l.egal ?? {})) q = q.eq(col, v);
+  if (l.ferme) q = q.eq('ferme_id', l.ferme);
+  if (l.ordre) q = q.order(l.ordre, { ascending: false, nullsFirst: false });
+  if (l.limite) q = q.limit(l.limite);
+  const lignes = verifier(await q) as Ligne[] | null;
+  return (lignes ?? []).map(depuis);
+}
+
+async function majPar(table: string, id: string, row: Row): Promise<void> {
+  verifier(await Api._db().from(table).update(row).eq('id', id));
+}
+
+async function creer(table: string, row: Row): Promise<void> {
+  verifier(await Api._db().from(table).insert(row));
+}
+
+async function enregistrer(table: string, row: Row, conflit: string): Promise<void> {
+  verifier(await Api._db().from(table).upsert(row, { onConflict: conflit }));
+}
+
+async function supprimer(table: string, id: string): Promise<void> {
+  verifier(await Api._db().from(table).delete().eq('id', id));
+}
+
+async function appeler(fonction: string, params: Row = {}): Promise<unknown> {
+  return verifier(await Api._db().rpc(fonction, params));
+}
+
+function texteDe(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+let dernieresMicros = 0;
+
+/** Microseconds since the epoch, never twice the same in one run (uploads never overwrite). */
+function micros(): number {
+  const m = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  dernieresMicros = Math.max(m, dernieresMicros + 1);
+  return dernieresMicros;
+}
+
+export const Api = {
+  _db(): SupabaseClient {
+    return clientBackend();
+  },
+
+  // Reads
+
+  fermes: () => lire({ table: 'fermes', ordre: 'nom' }, Ferme.depuis),
+  profils: (tous: boolean) =>
+    lire({ table: tous ? 'profils' : 'collegues', ordre: 'nom' }, Profil.depuis),
+
+  async monProfil(): Promise<Profil | null> {
+    const { data } = await Api._db().auth.getSession();
+    const id = data.session?.user?.id;
+    if (!id) return null;
+    const r = await Api._db().from('profils').select('*').eq('id', id).maybeSingle();
+    const ligne = verifier(r) as Ligne | null;
+    return ligne ? Profil.depuis(ligne) : null;
+  },
+
+  batiments: (ferme?: string | null) =>
+    lire({ table: 'batiments', ordre: 'nom', ferme }, Batiment.depuis),
+  recettes: (ferme?: string | null) =>
+    lire({ table: 'recettes', ordre: 'date', ferme }, Recette.depuis),
+  depenses: (ferme?: string | null) =>
+    lire({ table: 'depenses', ordre: 'date', ferme }, Depense.depuis),
+  productions: (ferme?: string | null) =>
+    lire({ table: 'productions', ordre: 'date', ferme }, Production.depuis),
+  depots: (ferme?: string | null) => lire({ table: 'depots', ordre: 'date', ferme }, Depot.depuis),
+  stocks: (ferme?: string | null) => lire({ table: 'stocks', ordre: 'nom', ferme }, Stock.depuis),
+  signalements: (ferme?: string | null) =>
+    lire({ table: 'signalements', ordre: 'date', ferme }, Signalement.depuis),
+  rapports: (ferme?: string | null) =>
+    lire({ table: 'rapports', ordre: 'date', ferme }, Rapport.depuis),
+  pointages: (ferme?: string | null) =>
+    lire({ table: 'pointages', ordre: 'debut', limite: 200, ferme }, Pointage.depuis),
+  pointagesEnCours: () =>
+    lire({ table: 'pointages', ordre: 'debut', egal: { statut: 'en_cours' } }, Pointage.depuis),
+
+  async pointageEnCours(profilId: string): Promise<Pointage | null> {
+    const r = await Api._db()
+      .from('pointages')
+      .select('*')
+      .eq('profil_id', profilId)
+      .eq('statut', 'en_cours')
+      .order('debut', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle();
+    const ligne = verifier(r) as Ligne | null;
+    return ligne ? Pointage.depuis(ligne) : null;
+  },
+
+  photos: (ferme?: string | null) =>
+    lire({ table: 'photos', ordre: 'cree_le', limite: 300, ferme }, Photo.depuis),
+  clients: (ferme?: string | null) =>
+    lire({ table: 'clients', ordre: 'nom', ferme }, Client.depuis),
+  ventes: (ferme?: string | null) =>
+    lire({ table: 'ventes', ordre: 'date', limite: 500, ferme }, Vente.depuis),
+  mortalites: (ferme?: string | null) =>
+    lire({ table: 'mortalites', ordre: 'date', limite: 500, ferme }, Mortalite.depuis),
+  vaccinations: (ferme?: string | null) =>
+    lire({ table: 'vaccinations', ordre: 'date_faite', limite: 500, ferme }, Vaccination.depuis),
+  sorties: (ferme?: string | null) =>
+    lire({ table: 'sorties_zone', ordre: 'moment', limite: 200, ferme }, SortieZone.depuis),
+  mouvements: (stockId: string) =>
+    lire(
+      { table: 'mouvements_stock', ordre: 'cree_le', limite: 50, egal: { stock_id: stockId } },
+      MouvementStock.depuis,
+    ),
+
+  /** The 500 newest points of one clock-in, oldest first. */
+  async trajets(pointageId: string): Promise<Trajet[]> {
+    const points = await lire(
+      { table: 'trajets', ordre: 'moment', limite: 500, egal: { pointage_id: pointageId } },
+      Trajet.depuis,
+    );
+    return points.reverse();
+  },
+
+  /** Custom expense article names by category code, in the order the rows came. */
+  async articlesPerso(): Promise<Map<string, string[]>> {
+    const lignes = (verifier(await Api._db().from('articles_perso').select('*')) ?? []) as Ligne[];
+    const parCategorie = new Map<string, string[]>();
+    for (const l of lignes) {
+      const categorie = texteDe(l.categorie);
+      const noms = parCategorie.get(categorie) ?? [];
+      noms.push(texteDe(l.nom));
+      parCategorie.set(categorie, noms);
+    }
+    return parCategorie;
+  },
+
+  // Writes
+
+  creerFerme: (f: { adresse: string; nom: string; notes: string; ville: string }) =>
+    creer('fermes', {
+      nom: f.nom,
+      adresse: f.adresse,
+      ville: f.ville,
+      notes: f.notes,
+      prix_alveole: 22000,
+      statut: 'Actif',
+    }),
+  majFerme: (id: string, row: Row) => majPar('fermes', id, row),
+  supprimerFerme: (id: string) => supprimer('fermes', id),
+
+  /** The same tray price on the farm and on every one of its houses. */
+  async changerPrixAlveole(fermeId: string, prix: number): Promise<void> {
+    verifier(await Api._db().from('fermes').update({ prix_alveole: prix }).eq('id', fermeId));
+    verifier(
+      await Api._db().from('batiments').update({ prix_alveole: prix }).eq('ferme_id', fermeId),
+    );
+  },
+
+  /** Replaces the farm's whole staff: detach, then attach the manager and the workers. */
+  async attribuer(fermeId: string, fermierIds: readonly string[], gerantId: string | null) {
+    const db = Api._db();
+    verifier(
+      await db
+        .from('profils')
+        .update({ ferme_id: null })
+        .eq('ferme_id', fermeId)
+        .neq('role', 'admin'),
+    );
+    if (gerantId) {
+      verifier(await db.from('profils').update({ ferme_id: fermeId }).eq('id', gerantId));
+    }
+    for (const id of fermierIds) {
+      verifier(await db.from('profils').update({ ferme_id: fermeId }).eq('id', id));
+    }
+    verifier(await db.from('fermes').update({ gerant_id: gerantId }).eq('id', fermeId));
+  },
+
+  majProfil: (id: string, row: Row) => majPar('profils', id, row),
+  creerBatiment: (row: Row) => creer('batiments', row),
+  majBatiment: (id: string, row: Row) => majPar('batiments', id, row),
+  supprimerBatiment: (id: string) => supprimer('batiments', id),
+  creerRecette: (row: Row) => creer('recettes', row),
+  supprimerRecette: (id: string) => supprimer('recettes', id),
+  creerDepense: (row: Row) => creer('depenses', row),
+  supprimerDepense: (id: string) => supprimer('depenses', id),
+  ajouterArticle: (fermeId: string, categorie: string, nom: string) =>
+    enregistrer('articles_perso', { ferme_id: fermeId, categorie, nom }, 'ferme_id,categorie,nom'),
+  creerDepot: (row: Row) => creer('depots', row),
+  creerRapport: (row: Row) => creer('rapports', row),
+  supprimerRapport: (id: string) => supprimer('rapports', id),
+  creerStock: (row: Row) => creer('stocks', row),
+  majStock: (id: string, row: Row) => majPar('stocks', id, row),
+  supprimerStock: (id: string) => supprimer('stocks', id),
+  creerClient: (row: Row) => creer('clients', row),
+  majClient: (id: string, row: Row) => majPar('clients', id, row),
+  majVente: (id: string, row: Row) => majPar('ventes', id, row),
+  creerSignalement: (row: Row) => creer('signalements', row),
+  majSignalement: (id: string, row: Row) => majPar('signalements', id, row),
+  enregistrerMortalite: (row: Row) => enregistrer('mortalites', row, 'batiment_id,date'),
+  supprimerMortalite: (id: string) => supprimer('mortalites', id),
+  enregistrerVaccination: (row: Row) =>
+    enregistrer('vaccinations', row, 'batiment_id,vaccin,age_jours'),
+
+  enregistrerProduction: (p: {
+    auteurId: string;
+    batimentId: string;
+    date: Date;
+    fermeId: string;
+    nbAlveoles: number;
+    prixAlveole: number;
+    roleAuteur: string;
+  }) =>
+    enregistrer(
+      'productions',
+      {
+        ferme_id: p.fermeId,
+        batiment_id: p.batimentId,
+        auteur_id: p.auteurId,
+        role_auteur: p.roleAuteur,
+        date: iso(p.date),
+        nb_alveoles: p.nbAlveoles,
+        oeufs: p.nbAlveoles * 30,
+        valeur: p.nbAlveoles * p.prixAlveole,
+        statut: statutInitial(p.roleAuteur),
+        motif_rejet: '',
+      },
+      'batiment_id,date',
+    ),
+
+  marquerSortieVue: (id: string) => majPar('sorties_zone', id, { vu_par_admin: true }),
+
+  async valider(table: TableValidable, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    verifier(
+      await Api._db()
+        .from(table)
+        .update({ statut: 'valide', motif_rejet: '' })
+        .in('id', [...ids]),
+    );
+  },
+
+  async rejeter(table: TableValidable, ids: readonly string[], motif: string): Promise<void> {
+    if (ids.length === 0) return;
+    verifier(
+      await Api._db()
+        .from(table)
+        .update({ statut: 'rejete', motif_rejet: motif })
+        .in('id', [...ids]),
+    );
+  },
+
+  // Server functions
+
+  async fermerPointagesMuets(): Promise<void> {
+    await appeler('fermer_pointages_silencieux', { p_minutes: 30 });
+  },
+
+  async pointerArrivee(latitude: number | null, longitude: number | null): Promise<void> {
+    await appeler('pointer_arrivee', { p_latitude: latitude, p_longitude: longitude });
+  },
+
+  async pointerSortie(
+    latitude: number | null,
+    longitude: number | null,
+    { auto = false }: { auto?: boolean } = {},
+  ): Promise<void> {
+    await appeler('pointer_sortie', { p_latitude: latitude, p_longitude: longitude, p_auto: auto });
+  },
+
+  /** The stock's new quantity, 0 when the answer is not a number. */
+  async bougerStock(stockId: string, entree: boolean, quantite: number): Promise<number> {
+    const r = await appeler('bouger_stock', {
+      p_stock: stockId,
+      p_type: entree ? 'entree' : 'sortie',
+      p_qte: quantite,
+      p_note: '',
+    });
+    const t = texteDe(r).trim();
+    const n = t === '' ? NaN : Number(t);
+    return Number.isFinite(n) ? n : 0;
+  },
+
+  /** The invoice reference given to the sale, "" when none came back. */
+  async enregistrerVente(v: {
+    clientId: string;
+    date: Date;
+    nbAlveoles: number;
+    prixAlveole: number;
+    paye: boolean;
+    note: string;
+  }): Promise<string> {
+    const r = await appeler('enregistrer_vente', {
+      p_client: v.clientId,
+      p_date: iso(v.date),
+      p_nb_alveoles: v.nbAlveoles,
+      p_prix_alveole: v.prixAlveole,
+      p_paye: v.paye,
+      p_note: v.note,
+    });
+    if (!Array.isArray(r) || r.length === 0) return '';
+    const premiere: unknown = r[0];
+    return premiere && typeof premiere === 'object' ? texteDe((premiere as Ligne).reference) : '';
+  },
+
+  async supprimerVente(venteId: string): Promise<void> {
+    await appeler('supprimer_vente', { p_vente: venteId });
+  },
+
+  async supprimerProfil(profilId: string): Promise<void> {
+    await appeler('admin_supprimer_utilisateur', { p_profil: profilId });
+  },
+
+  async nouveauNumeroAcces(): Promise<string> {
+    return texteDe(await appeler('nouveau_numero_acces'));
+  },
+
+  /** Creates an account; `champs` may replace nom and prenom. */
+  async creerUtilisateur(u: {
+    login: string;
+    motDePasse: string;
+    role: string;
+    fermeId: string | null;
+    nom: string;
+    prenom: string;
+    champs?: Row;
+  }): Promise<void> {
+    await appeler('admin_creer_utilisateur', {
+      p_login: u.login.trim().toLowerCase(),
+      p_mot_de_passe: u.motDePasse,
+      p_role: u.role,
+      p_ferme: u.fermeId,
+      p_champs: { nom: u.nom, prenom: u.prenom, ...u.champs },
+    });
+  },
+
+  async adminChangerMotDePasse(profilId: string, nouveau: string): Promise<string> {
+    return texteDe(
+      await appeler('admin_changer_mot_de_passe', { p_profil: profilId, p_nouveau: nouveau }),
+    );
+  },
+
+  async adminChangerIdentifiant(profilId: string, nouveau: string): Promise<string> {
+    return texteDe(
+      await appeler('admin_changer_identifiant', { p_profil: profilId, p_nouveau: nouveau }),
+    );
+  },
+
+  // Authentication and storage
+
+  async changerMotDePasse(nouveau: string): Promise<void> {
+    const { error } = await Api._db().auth.updateUser({ password: nouveau });
+    if (error) throw error;
+  },
+
+  /** Uploads one file to "documents" under dossier and gives its public address. */
+  async envoyerFichier(fichier: FichierChoisi, dossier: string): Promise<string> {
+    const chemin = `${dossier}/${micros()}.${fichier.extension}`;
+    const stockage = Api._db().storage.from('documents');
+    const { error } = await stockage.upload(chemin, fichier.octets, {
+      contentType: fichier.typeMime,
+      cacheControl: '3600',
+      upsert: false,
+    });
+    if (error) throw error;
+    return stockage.getPublicUrl(chemin).data.publicUrl;
+  },
+
+  /** One upload after the other; the addresses in the order of the files. */
+  async envoyerFichiers(fichiers: readonly FichierChoisi[], dossier: string): Promise<string[]> {
+    const adresses: string[] = [];
+    for (const f of fichiers) adresses.push(await Api.envoyerFichier(f, dossier));
+    return adresses;
+  },
+} as const;

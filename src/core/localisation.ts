@@ -1,0 +1,72 @@
+import { sourcePosition } from './plateforme/geolocalisation';
+
+// One-shot position fix and the great-circle distance shared by the geofence and the route.
+
+export const EtatPosition = {
+  ok: 'ok',
+  serviceEteint: 'serviceEteint',
+  refusee: 'refusee',
+  refuseeDefinitivement: 'refuseeDefinitivement',
+  simulee: 'simulee',
+  erreur: 'erreur',
+} as const;
+export type EtatPosition = (typeof EtatPosition)[keyof typeof EtatPosition];
+
+/** The outcome of one fix; the numbers are set only when it is ok. */
+export class Position2 {
+  private constructor(
+    readonly etat: EtatPosition,
+    readonly latitude: number | null = null,
+    readonly longitude: number | null = null,
+    readonly precision: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static echec(etat: Exclude<EtatPosition, 'ok'>): Position2 {
+    return new Position2(etat);
+  }
+
+  static ok(latitude: number, longitude: number, precision: number | null): Position2 {
+    return new Position2(EtatPosition.ok, latitude, longitude, precision);
+  }
+}
+
+/** Time limit of one fix. */
+export const DELAI_POSITION_MS = 25_000;
+
+/** Earth radius of the haversine formula, in metres. */
+export const RAYON_TERRE_M = 6_378_137;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Haversine distance in metres between two points given in decimal degrees. */
+export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * RAYON_TERRE_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export const Localisation = {
+  async position(): Promise<Position2> {
+    const source = sourcePosition();
+    try {
+      if (!(await source.serviceActif())) return Position2.echec(EtatPosition.serviceEteint);
+      let autorisation = await source.autorisation();
+      if (autorisation !== 'accordee' && autorisation !== 'refuseeDefinitivement') {
+        autorisation = await source.demanderAutorisation();
+      }
+      if (autorisation === 'refuseeDefinitivement') {
+        return Position2.echec(EtatPosition.refuseeDefinitivement);
+      }
+      if (autorisation !== 'accordee') return Position2.echec(EtatPosition.refusee);
+      const p = await source.positionActuelle(DELAI_POSITION_MS);
+      if (p.simulee) return Position2.echec(EtatPosition.simulee);
+      return Position2.ok(p.latitude, p.longitude, p.precision);
+    } catch {
+      return Position2.echec(EtatPosition.erreur);
+    }
+  },
+} as const;

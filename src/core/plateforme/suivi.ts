@@ -1,0 +1,140 @@
+import { registerPlugin } from '@capacitor/core';
+import type {
+  BackgroundGeolocationPlugin,
+  Location,
+} from '@capacitor-community/background-geolocation';
+import { Capacitor } from '@capacitor/core';
+import type { PositionBrute } from './geolocalisation';
+
+// Continuous position feed that goes on in the background. On the phone a foreground
+// service with its ongoing notification (channel name and icon are Android resources:
+// capacitor_background_geolocation_notification_*); in the browser the page's watch.
+
+export interface OptionsSuivi {
+  titre: string;
+  texte: string;
+  /** metres the phone must move before the next position */
+  filtreDistance: number;
+}
+
+export interface SourceSuivi {
+  /** Starts a feed; the answer stops it. */
+  suivre(
+    options: OptionsSuivi,
+    surPosition: (position: PositionBrute) => void,
+    surErreur: (erreur: unknown) => void,
+  ): Promise<() => Promise<void>>;
+  /** The last position the phone knows of, or nothing. */
+  derniereConnue(): Promise<PositionBrute | null>;
+}
+
+export const GeolocalisationFond =
+  registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+export function depuisLocation(l: Location): PositionBrute {
+  return {
+    latitude: l.latitude,
+    longitude: l.longitude,
+    precision: l.accuracy,
+    simulee: l.simulated === true,
+  };
+}
+
+let derniere: PositionBrute | null = null;
+
+// The plugin has no "last known position" call: the last position of the feed stands for it,
+// which keeps its simulated flag.
+const suiviNatif: SourceSuivi = {
+  async suivre(options, surPosition, surErreur) {
+    const id = await GeolocalisationFond.addWatcher(
+      {
+        backgroundTitle: options.titre,
+        backgroundMessage: options.texte,
+        distanceFilter: options.filtreDistance,
+        requestPermissions: true,
+        stale: false,
+      },
+      (position, erreur) => {
+        if (erreur) surErreur(erreur);
+        else if (position) {
+          derniere = depuisLocation(position);
+          surPosition(derniere);
+        }
+      },
+    );
+    return () => GeolocalisationFond.removeWatcher({ id });
+  },
+  async derniereConnue() {
+    return derniere;
+  },
+};
+
+const suiviNavigateur: SourceSuivi = {
+  async suivre(_options, surPosition, surErreur) {
+    const geo = globalThis.navigator?.geolocation;
+    if (!geo) throw new Error('Géolocalisation indisponible');
+    const id = geo.watchPosition(
+      (p) => {
+        derniere = {
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          precision: p.coords.accuracy,
+          simulee: false,
+        };
+        surPosition(derniere);
+      },
+      surErreur,
+      { enableHighAccuracy: true },
+    );
+    return async () => geo.clearWatch(id);
+  },
+  async derniereConnue() {
+    return derniere;
+  },
+};
+
+let installee: SourceSuivi | null = null;
+
+export function sourceSuivi(): SourceSuivi {
+  return installee ?? (Capacitor.isNativePlatform() ? suiviNatif : suiviNavigateur);
+}
+
+/** Tests install a fake feed. */
+export function installerSourceSuivi(source: SourceSuivi | null): void {
+  installee = source;
+}
+
+/** A feed driven by hand: `emettre` delivers a position to every running subscription. */
+export class SuiviFactice implements SourceSuivi {
+  abonnements = new Set<(position: PositionBrute) => void>();
+  erreurs = new Set<(erreur: unknown) => void>();
+  options: OptionsSuivi[] = [];
+  derniere: PositionBrute | null = null;
+
+  async suivre(
+    options: OptionsSuivi,
+    surPosition: (position: PositionBrute) => void,
+    surErreur: (erreur: unknown) => void,
+  ): Promise<() => Promise<void>> {
+    this.options.push(options);
+    this.abonnements.add(surPosition);
+    this.erreurs.add(surErreur);
+    return async () => {
+      this.abonnements.delete(surPosition);
+      this.erreurs.delete(surErreur);
+    };
+  }
+
+  async derniereConnue(): Promise<PositionBrute | null> {
+    return this.derniere;
+  }
+
+  emettre(position: PositionBrute): void {
+    this.derniere = position;
+    for (const f of this.abonnements) f(position);
+  }
+
+  echouer(erreur: unknown): void {
+    for (const f of this.erreurs) f(erreur);
+  }
+}
