@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Unit suites run in several time zones: calendar-day code must not depend on the machine's.
@@ -24,10 +24,26 @@ export default defineConfig({
         test: {
           name: 'unit-ui',
           include: ['src/**/*.test.tsx', 'src/screens/**/*.test.ts', 'src/widgets/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'src/screens/formulaires*.test.tsx'],
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Africa/Conakry' },
+        },
+      },
+      {
+        // Forms rendered in a DOM and saved to a real stand-in server.
+        extends: true as const,
+        test: {
+          name: 'formulaires',
+          include: ['src/screens/formulaires*.test.tsx'],
+          environment: 'jsdom',
+          globals: true,
+          setupFiles: ['src/test/setup.ts'],
+          env: { TZ: 'Africa/Conakry' },
+          testTimeout: 30000,
+          hookTimeout: 60000,
+          fileParallelism: false,
         },
       },
       {

@@ -1,10 +1,10 @@
-// Runs the backend suite on embedded PGlite, then once more on PostgreSQL when
+// Runs the backend suite (and the forms saved against the stand-in) on embedded PGlite, then once more on PostgreSQL when
 // TEST_DATABASE_URL names a server (as .ci/run does).
 import { spawnSync } from 'node:child_process';
 
 function suite(env: NodeJS.ProcessEnv, libelle: string): void {
   console.log(`\n▶ Suite backend sur ${libelle}`);
-  const r = spawnSync('npx', ['vitest', 'run', '--project', 'backend', '--passWithNoTests'], {
+  const r = spawnSync('npx', ['vitest', 'run', '--project', 'backend', '--project', 'formulaires', '--passWithNoTests'], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
