@@ -4,10 +4,14 @@ import { spawnSync } from 'node:child_process';
 
 function suite(env: NodeJS.ProcessEnv, libelle: string): void {
   console.log(`\n▶ Suite backend sur ${libelle}`);
-  const r = spawnSync('npx', ['vitest', 'run', '--project', 'backend', '--project', 'formulaires', '--passWithNoTests'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', '--project', 'backend', '--project', 'formulaires', '--passWithNoTests'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
