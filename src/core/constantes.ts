@@ -2,11 +2,11 @@
 // figures that every part of the app agrees on.
 
 /** Eggs in one tray (alvéole). */
-export const OEUFS_PAR_ALVEOLE = 30;
+export const oeufsParAlveole = 30;
 /** Tray price, in GNF, of a new farm and when no farm price is known. */
-export const PRIX_ALVEOLE_PAR_DEFAUT = 22000;
+export const prixAlveoleParDefaut = 22000;
 /** Radius, in metres, tolerated around a farm when none is set. */
-export const RAYON_PAR_DEFAUT = 300;
+export const rayonParDefaut = 300;
 
 export const ROLES = { admin: 'admin', gerant: 'gerant', fermier: 'fermier' } as const;
 export type Role = (typeof ROLES)[keyof typeof ROLES];

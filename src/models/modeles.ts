@@ -1,5 +1,5 @@
 import { addDays, differenceInDays, isValid, parseISO } from 'date-fns';
-import { RAYON_PAR_DEFAUT, ROLES } from '../core/constantes';
+import { rayonParDefaut, ROLES } from '../core/constantes';
 
 // Records read from backend rows. Values are read leniently (a missing column takes a
 // default) but strictly about kinds: a number column holding a text that is not a number,
@@ -217,7 +217,7 @@ export class Ferme {
     this.notes = _txt(r.notes);
     this.latitude = _dblOuRien(r.latitude);
     this.longitude = _dblOuRien(r.longitude);
-    this.rayonMetres = rien(r.rayon_metres) ? RAYON_PAR_DEFAUT : _int(r.rayon_metres);
+    this.rayonMetres = rien(r.rayon_metres) ? rayonParDefaut : _int(r.rayon_metres);
     Object.freeze(this);
   }
 
