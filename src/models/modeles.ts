@@ -193,6 +193,14 @@ export class Profil {
   }
 }
 
+/** The statuses a farm can have, as stored in `fermes.statut`. */
+export const STATUTS_FERME = {
+  actif: 'Actif',
+  maintenance: 'Maintenance',
+  suspendue: 'Suspendue',
+  ferme: 'Fermé',
+} as const;
+
 export class Ferme {
   readonly id: string;
   readonly nom: string;
@@ -226,11 +234,11 @@ export class Ferme {
   }
 
   get active(): boolean {
-    return this.statut === 'Actif';
+    return this.statut === STATUTS_FERME.actif;
   }
 
   get suspendue(): boolean {
-    return this.statut === 'Suspendue';
+    return this.statut === STATUTS_FERME.suspendue;
   }
 }
 
