@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+
+export interface MessageAffiche {
+  readonly id: number;
+  readonly texte: string;
+  readonly erreur: boolean;
+}
+
+export const DUREE_SUCCES_MS = 3000;
+export const DUREE_ERREUR_MS = 5000;
+
+/** The floating bar of the last message; its own timer closes it. */
+export function BarreMessage({
+  message,
+  fermer,
+}: {
+  message: MessageAffiche | null;
+  fermer: (id: number) => void;
+}) {
+  useEffect(() => {
+    if (!message) return;
+    const minuteur = window.setTimeout(
+      () => fermer(message.id),
+      message.erreur ? DUREE_ERREUR_MS : DUREE_SUCCES_MS,
+    );
+    return () => window.clearTimeout(minuteur);
+  }, [message, fermer]);
+
+  if (!message) return null;
+  const Icone = message.erreur ? ErrorOutlineRounded : CheckCircleOutlined;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 16, right: 16, bottom: 16 }}
+    >
+      <SnackbarContent
+        role={message.erreur ? 'alert' : 'status'}
+        sx={{
+          width: '100%',
+          borderRadius: '14px',
+          backgroundColor: message.erreur ? '#C62828' : '#2E7D32',
+          color: '#FFFFFF',
+          '& .MuiSnackbarContent-message': { width: '100%', p: '6px 0' },
+        }}
+        message={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <Icone sx={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
+            <Box component="span" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600 }}>
+              {message.texte}
+            </Box>
+          </Box>
+        }
+      />
+    </Snackbar>
+  );
+}

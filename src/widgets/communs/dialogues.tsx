@@ -1,0 +1,283 @@
+import { useState } from 'react';
+import type { ComponentType } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import { afficherMessage, ouvrirCouche } from '../hote';
+import type { Contexte, CoucheOuverte } from '../hote';
+
+/** An icon passed by its component (`@mui/icons-material/...`). */
+export type Icone = ComponentType<SvgIconProps>;
+
+const ROUGE = '#C62828';
+const VERT = '#1B5E20';
+
+/** Shows the outcome of an action: green for 3 s, red for 5 s when `erreur`. */
+export function message(contexte: Contexte, texte: string, options?: { erreur?: boolean }): void {
+  if (!contexte.monte) return;
+  afficherMessage(texte, options?.erreur ?? false);
+}
+
+/** `texte` read as a decimal, a comma standing for the point; anything else gives null. */
+export function lireNombreSaisi(texte: string): number | null {
+  const t = texte.trim().replaceAll(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+function DialogueConfirmation({
+  couche,
+  titre,
+  message: explication,
+  libelleBouton,
+  danger,
+  icone: IconeDialogue,
+}: {
+  couche: CoucheOuverte<boolean>;
+  titre: string;
+  message: string;
+  libelleBouton: string;
+  danger: boolean;
+  icone: Icone;
+}) {
+  return (
+    <Dialog
+      open={couche.ouverte}
+      onClose={() => couche.terminer(false)}
+      slotProps={{ transition: { onExited: couche.retirer } }}
+      aria-labelledby="dialogue-confirmation-titre"
+    >
+      <DialogTitle
+        id="dialogue-confirmation-titre"
+        sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <IconeDialogue sx={{ fontSize: 40, color: danger ? ROUGE : VERT, mb: 1 }} />
+        <Typography variant="headlineSmall" component="span">
+          {titre}
+        </Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          {explication}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
+        <Button onClick={() => couche.terminer(false)}>Annuler</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => couche.terminer(true)}
+          sx={danger ? { backgroundColor: ROUGE, '&:hover': { backgroundColor: '#A31F1F' } } : {}}
+        >
+          {libelleBouton}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks before an action; true only for the confirm button. */
+export function confirmer(
+  contexte: Contexte,
+  options: {
+    titre: string;
+    message: string;
+    libelleBouton: string;
+    danger?: boolean;
+    icone?: Icone;
+  },
+): Promise<boolean> {
+  if (!contexte.monte) return Promise.resolve(false);
+  return ouvrirCouche<boolean>(
+    (couche) => (
+      <DialogueConfirmation
+        couche={couche}
+        titre={options.titre}
+        message={options.message}
+        libelleBouton={options.libelleBouton}
+        danger={options.danger ?? false}
+        icone={options.icone ?? HelpOutlineRounded}
+      />
+    ),
+    false,
+  );
+}
+
+function DialogueTexte({
+  couche,
+  titre,
+  indice,
+  libelleBouton,
+}: {
+  couche: CoucheOuverte<string | null>;
+  titre: string;
+  indice: string;
+  libelleBouton: string;
+}) {
+  const [texte, setTexte] = useState('');
+  return (
+    <Dialog
+      open={couche.ouverte}
+      onClose={() => couche.terminer(null)}
+      slotProps={{ transition: { onExited: couche.retirer } }}
+      fullWidth
+      aria-labelledby="dialogue-texte-titre"
+    >
+      <DialogTitle id="dialogue-texte-titre" variant="titleLarge">
+        {titre}
+      </DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          placeholder={indice}
+          value={texte}
+          onChange={(e) => setTexte(e.target.value)}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'none', 'aria-label': titre },
+          }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ pb: 2, px: 3 }}>
+        <Button onClick={() => couche.terminer(null)}>Annuler</Button>
+        <Button variant="contained" disableElevation onClick={() => couche.terminer(texte.trim())}>
+          {libelleBouton}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Free text: the typed text trimmed (possibly empty), or null when cancelled. */
+export function demanderTexte(
+  contexte: Contexte,
+  options: { titre: string; indice: string; libelleBouton: string },
+): Promise<string | null> {
+  if (!contexte.monte) return Promise.resolve(null);
+  return ouvrirCouche<string | null>(
+    (couche) => (
+      <DialogueTexte
+        couche={couche}
+        titre={options.titre}
+        indice={options.indice}
+        libelleBouton={options.libelleBouton}
+      />
+    ),
+    null,
+  );
+}
+
+function DialogueNombre({
+  couche,
+  titre,
+  message: explication,
+  couleur,
+  icone: IconeDialogue,
+  suffixe,
+  valeurInitiale,
+}: {
+  couche: CoucheOuverte<number | null>;
+  titre: string;
+  message: string;
+  couleur: string;
+  icone: Icone;
+  suffixe: string;
+  valeurInitiale: string;
+}) {
+  const [texte, setTexte] = useState(valeurInitiale);
+  return (
+    <Dialog
+      open={couche.ouverte}
+      onClose={() => couche.terminer(null)}
+      slotProps={{ transition: { onExited: couche.retirer } }}
+      fullWidth
+      aria-labelledby="dialogue-nombre-titre"
+    >
+      <DialogTitle
+        id="dialogue-nombre-titre"
+        sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <IconeDialogue sx={{ fontSize: 38, color: couleur, mb: 1 }} />
+        <Typography variant="headlineSmall" component="span">
+          {titre}
+        </Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
+          {explication}
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          value={texte}
+          onChange={(e) => setTexte(e.target.value)}
+          sx={{ mt: 2 }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'decimal',
+              'aria-label': titre,
+              style: { textAlign: 'center', fontSize: 26, fontWeight: 800, color: couleur },
+            },
+            input: {
+              endAdornment: suffixe ? (
+                <InputAdornment position="end">{suffixe}</InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
+        <Button onClick={() => couche.terminer(null)}>Annuler</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => couche.terminer(lireNombreSaisi(texte))}
+          sx={{ backgroundColor: couleur }}
+        >
+          Valider
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A decimal (comma accepted), or null when cancelled or unreadable. */
+export function demanderNombre(
+  contexte: Contexte,
+  options: {
+    titre: string;
+    message: string;
+    couleur: string;
+    icone: Icone;
+    suffixe: string;
+    valeurInitiale?: string;
+  },
+): Promise<number | null> {
+  if (!contexte.monte) return Promise.resolve(null);
+  return ouvrirCouche<number | null>(
+    (couche) => (
+      <DialogueNombre
+        couche={couche}
+        titre={options.titre}
+        message={options.message}
+        couleur={options.couleur}
+        icone={options.icone}
+        suffixe={options.suffixe}
+        valeurInitiale={options.valeurInitiale ?? ''}
+      />
+    ),
+    null,
+  );
+}

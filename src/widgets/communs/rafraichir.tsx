@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import type { ReactNode, TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { estAppliNative } from '../../core/plateforme/fichiers';
+
+/** Pull distance (after damping) that starts a refresh. */
+export const SEUIL_TIRAGE = 64;
+const TIRAGE_MAX = 96;
+
+function enHaut(el: HTMLElement | null): boolean {
+  const page = document.scrollingElement?.scrollTop ?? 0;
+  return (el?.scrollTop ?? 0) <= 0 && page <= 0;
+}
+
+/**
+ * A scrolling list that reloads when pulled down from its top. Outside the phone app
+ * a button does the same, since a mouse cannot pull.
+ */
+export function TirerPourRafraichir({
+  onRefresh,
+  children,
+  boutonNavigateur = !estAppliNative(),
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  boutonNavigateur?: boolean;
+}) {
+  const boite = useRef<HTMLDivElement>(null);
+  const depart = useRef<number | null>(null);
+  const [tirage, setTirage] = useState(0);
+  const [enCours, setEnCours] = useState(false);
+  const [tirant, setTirant] = useState(false);
+
+  async function rafraichir(): Promise<void> {
+    if (enCours) return;
+    setEnCours(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The state reports a failed reload in its own banner.
+    } finally {
+      setEnCours(false);
+      setTirage(0);
+    }
+  }
+
+  function debut(e: TouchEvent): void {
+    depart.current = !enCours && enHaut(boite.current) ? e.touches[0].clientY : null;
+    setTirant(depart.current !== null);
+  }
+
+  function deplacement(e: TouchEvent): void {
+    if (depart.current === null) return;
+    const dy = e.touches[0].clientY - depart.current;
+    setTirage(dy > 0 ? Math.min(TIRAGE_MAX, dy * 0.5) : 0);
+  }
+
+  function fin(): void {
+    if (depart.current === null) return;
+    depart.current = null;
+    setTirant(false);
+    if (tirage >= SEUIL_TIRAGE) void rafraichir();
+    else setTirage(0);
+  }
+
+  const visible = enCours ? SEUIL_TIRAGE : tirage;
+  return (
+    <Box
+      ref={boite}
+      data-testid="tirer-pour-rafraichir"
+      onTouchStart={debut}
+      onTouchMove={deplacement}
+      onTouchEnd={fin}
+      onTouchCancel={fin}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+      }}
+    >
+      <Box
+        aria-hidden={!enCours}
+        sx={{
+          height: visible,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: !tirant ? 'height 200ms ease-out' : 'none',
+        }}
+      >
+        {visible > 0 && (
+          <CircularProgress
+            size={26}
+            thickness={4.5}
+            variant={enCours ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (tirage / SEUIL_TIRAGE) * 100)}
+            aria-label="Actualisation"
+          />
+        )}
+      </Box>
+      {boutonNavigateur && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 0.5 }}>
+          <Button
+            size="small"
+            startIcon={<RefreshRounded />}
+            onClick={() => void rafraichir()}
+            disabled={enCours}
+          >
+            Actualiser
+          </Button>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
