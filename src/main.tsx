@@ -20,10 +20,17 @@ async function demarrer(): Promise<void> {
     );
     return;
   }
-  const { TaveloApp } = await import('./app');
+  const [{ TaveloApp }, { initialiserClient }, { ouvrirPreferences }] = await Promise.all([
+    import('./app'),
+    import('./data/client'),
+    import('./core/plateforme/preferences'),
+  ]);
+  // The client restores a stored session before the first screen is chosen.
+  await initialiserClient();
+  const preferences = await ouvrirPreferences();
   racine.render(
     <StrictMode>
-      <TaveloApp />
+      <TaveloApp preferences={preferences} />
     </StrictMode>,
   );
 }

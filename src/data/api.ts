@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
 import { iso } from '../core/format';
 import {
   Batiment,
@@ -268,7 +269,7 @@ export const Api = {
       adresse: f.adresse,
       ville: f.ville,
       notes: f.notes,
-      prix_alveole: 22000,
+      prix_alveole: prixAlveoleParDefaut,
       statut: 'Actif',
     }),
   majFerme: (id: string, row: Row) => majPar('fermes', id, row),
@@ -345,7 +346,7 @@ export const Api = {
         role_auteur: p.roleAuteur,
         date: iso(p.date),
         nb_alveoles: p.nbAlveoles,
-        oeufs: p.nbAlveoles * 30,
+        oeufs: p.nbAlveoles * oeufsParAlveole,
         valeur: p.nbAlveoles * p.prixAlveole,
         statut: statutInitial(p.roleAuteur),
         motif_rejet: '',
