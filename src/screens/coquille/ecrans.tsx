@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
+import type { Etat } from '../../data/etat';
 
 // The screens that the tabs show. Those not written yet are stand-ins that show only
 // their title; each line is replaced by the real screen's import when it lands.
@@ -39,3 +40,8 @@ export const EcranRapports = ecranProvisoire('Rapports');
 export const EcranProductions = ecranProvisoire('Production');
 export const EcranStocks = ecranProvisoire('Stocks');
 export const EcranPointage = ecranProvisoire('Pointage');
+
+/** The number of alerts that are not mere information; 0 until the alert rules land. */
+export function compteAlertes(_etat: Etat): number {
+  return 0;
+}
