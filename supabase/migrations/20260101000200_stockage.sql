@@ -31,3 +31,8 @@ create policy "documents : ajout par les comptes" on storage.objects
         and (select prive.est_admin()) and (select prive.peut_ecrire()))
     )
   );
+
+-- One's own uploads stay readable to their author (an upload reads its new row back).
+create policy "documents : lecture de ses propres ajouts" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'documents' and owner_id = (select auth.uid())::text);
