@@ -1,0 +1,636 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iso } from '../core/format';
+import { installerSourcePosition, sourcePositionFactice } from '../core/plateforme/geolocalisation';
+import type { PositionBrute } from '../core/plateforme/geolocalisation';
+import { SuiviFactice, installerSourceSuivi } from '../core/plateforme/suivi';
+import {
+  Batiment,
+  Depense,
+  Depot,
+  Ferme,
+  Mortalite,
+  Pointage,
+  Production,
+  Profil,
+  Recette,
+} from '../models/modeles';
+import { Api, ErreurBackend } from './api';
+import { installerClient } from './client';
+import { Etat, MESSAGES, MESSAGES_POSITION } from './etat';
+import { INTERVALLE_MINUTEUR_MS, Presence } from './presence';
+
+// The state's own logic over a stubbed backend: role rules, totals, series, overlapping
+// reloads, the error sentences, the time clock, the geofence and the tracker.
+
+type Lignes = Record<string, unknown>[];
+
+interface FauxClient {
+  utilisateur: string | null;
+  reponsePresence: unknown;
+  appels: { fonction: string; params: unknown }[];
+}
+
+function installerFauxClient(): FauxClient {
+  const f: FauxClient = { utilisateur: 'moi', reponsePresence: [], appels: [] };
+  const client = {
+    auth: {
+      getSession: async () => ({
+        data: { session: f.utilisateur ? { user: { id: f.utilisateur } } : null },
+        error: null,
+      }),
+      signOut: async () => ({ error: null }),
+    },
+    rpc: async (fonction: string, params: unknown) => {
+      f.appels.push({ fonction, params });
+      return { data: f.reponsePresence, error: null };
+    },
+  };
+  installerClient(client as unknown as SupabaseClient);
+  return f;
+}
+
+const LECTURES = [
+  'fermes',
+  'profils',
+  'batiments',
+  'recettes',
+  'depenses',
+  'productions',
+  'depots',
+  'stocks',
+  'signalements',
+  'rapports',
+  'pointages',
+  'pointagesEnCours',
+  'photos',
+  'clients',
+  'ventes',
+  'mortalites',
+  'vaccinations',
+  'sorties',
+] as const;
+
+interface Donnees {
+  profil?: Record<string, unknown> | null;
+  fermes?: Lignes;
+  profils?: Lignes;
+  batiments?: Lignes;
+  recettes?: Lignes;
+  depenses?: Lignes;
+  productions?: Lignes;
+  depots?: Lignes;
+  mortalites?: Lignes;
+  monPointage?: Record<string, unknown> | null;
+}
+
+function bouchonner(d: Donnees): void {
+  for (const l of LECTURES) vi.spyOn(Api, l).mockResolvedValue([]);
+  vi.spyOn(Api, 'fermes').mockResolvedValue((d.fermes ?? []).map(Ferme.depuis));
+  vi.spyOn(Api, 'profils').mockResolvedValue((d.profils ?? []).map(Profil.depuis));
+  vi.spyOn(Api, 'batiments').mockResolvedValue((d.batiments ?? []).map(Batiment.depuis));
+  vi.spyOn(Api, 'recettes').mockResolvedValue((d.recettes ?? []).map(Recette.depuis));
+  vi.spyOn(Api, 'depenses').mockResolvedValue((d.depenses ?? []).map(Depense.depuis));
+  vi.spyOn(Api, 'productions').mockResolvedValue((d.productions ?? []).map(Production.depuis));
+  vi.spyOn(Api, 'depots').mockResolvedValue((d.depots ?? []).map(Depot.depuis));
+  vi.spyOn(Api, 'mortalites').mockResolvedValue((d.mortalites ?? []).map(Mortalite.depuis));
+  vi.spyOn(Api, 'articlesPerso').mockResolvedValue(new Map());
+  vi.spyOn(Api, 'fermerPointagesMuets').mockResolvedValue();
+  vi.spyOn(Api, 'pointageEnCours').mockResolvedValue(
+    d.monPointage ? Pointage.depuis(d.monPointage) : null,
+  );
+  vi.spyOn(Api, 'monProfil').mockResolvedValue(d.profil ? Profil.depuis(d.profil) : null);
+}
+
+async function etatCharge(d: Donnees): Promise<Etat> {
+  bouchonner(d);
+  const etat = new Etat();
+  await etat.reprendreSession();
+  return etat;
+}
+
+const FERME = { id: 'f1', nom: 'Kindia', statut: 'Actif', latitude: 9.641, longitude: -13.578 };
+const fermier = { id: 'moi', role: 'fermier', ferme_id: 'f1', nom: 'Camara', prenom: 'Awa' };
+const gerant = { ...fermier, role: 'gerant' };
+const ouvert = {
+  profil_id: 'moi',
+  ferme_id: 'f1',
+  debut: new Date().toISOString(),
+  statut: 'en_cours',
+};
+
+let client: FauxClient;
+
+beforeEach(() => {
+  client = installerFauxClient();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await Presence.arreter();
+  installerSourcePosition(null);
+  installerSourceSuivi(null);
+  installerClient(null);
+});
+
+describe('role rules and the entry gate', () => {
+  it.each([
+    ['nobody signed in', null, null, [false, false, true], MESSAGES.nonConnecte, 'attente_gerant'],
+    [
+      'an empty role',
+      { ...fermier, role: '' },
+      null,
+      [false, false, false],
+      null,
+      'attente_gerant',
+    ],
+    [
+      'a suspended fermier clocked in',
+      { ...fermier, suspendu: true },
+      ouvert,
+      [false, false, true],
+      MESSAGES.saisieSuspendue,
+      'attente_gerant',
+    ],
+    [
+      'a fermier not clocked in',
+      fermier,
+      null,
+      [false, false, true],
+      MESSAGES.pointezDabord,
+      'attente_gerant',
+    ],
+    ['a fermier clocked in', fermier, ouvert, [false, false, true], null, 'attente_gerant'],
+    ['a gérant without clock-in', gerant, null, [false, true, false], null, 'attente_gerant'],
+    [
+      'an administrator',
+      { ...fermier, role: 'admin' },
+      null,
+      [true, false, false],
+      null,
+      'attente_admin',
+    ],
+  ])('%s', async (_cas, profil, monPointage, roles, raison, statut) => {
+    const etat = await etatCharge({ profil, monPointage, fermes: [FERME] });
+    expect([etat.estAdmin, etat.estGerant, etat.estFermier]).toEqual(roles);
+    expect(etat.raisonBlocage).toBe(raison);
+    expect(etat.peutSaisir).toBe(raison === null);
+    expect(etat.statutAValider).toBe(statut);
+  });
+
+  it('counts pending entries only for the one who validates them', async () => {
+    const attente = (statut: string, id: string) => ({ id, ferme_id: 'f1', statut, montant: 1 });
+    const donnees = {
+      recettes: [attente('attente_gerant', 'r1'), attente('attente_admin', 'r2')],
+      depenses: [attente('attente_gerant', 'd1')],
+      productions: [attente('attente_gerant', 'p1'), attente('attente_gerant', 'p2')],
+      depots: [attente('attente_admin', 'x1'), attente('valide', 'x2')],
+    };
+    expect((await etatCharge({ ...donnees, profil: gerant })).aValider).toBe(4);
+    expect((await etatCharge({ ...donnees, profil: { ...gerant, role: 'admin' } })).aValider).toBe(
+      2,
+    );
+    expect((await etatCharge({ ...donnees, profil: fermier })).aValider).toBe(0);
+    expect((await etatCharge({ ...donnees, profil: { ...fermier, role: '' } })).aValider).toBe(0);
+  });
+
+  it('lookups fall back to their placeholders', async () => {
+    const etat = await etatCharge({ profil: fermier, fermes: [FERME], profils: [fermier] });
+    expect(etat.nomPersonne('moi')).toBe('Camara Awa');
+    expect(etat.nomPersonne('inconnu')).toBe('Utilisateur');
+    expect(etat.nomFerme(null)).toBe('—');
+    expect(etat.maFerme?.nom).toBe('Kindia');
+  });
+});
+
+describe('husbandry sums and money totals', () => {
+  it.each([
+    [1000, [10, 20], 970, 3.0],
+    [1000, [1200], 0, 120.0],
+    [0, [5], 0, 0.0],
+  ])('%s hens with deaths %j', async (poules, morts, vivants, taux) => {
+    const etat = await etatCharge({
+      profil: gerant,
+      batiments: [{ id: 'b1', ferme_id: 'f1', nb_poules: poules }],
+      mortalites: morts.map((n, i) => ({
+        id: `m${i}`,
+        batiment_id: 'b1',
+        nombre: n,
+        date: '2026-03-0' + (i + 1),
+      })),
+    });
+    const b = etat.batiment('b1')!;
+    expect(etat.effectifVivant(b)).toBe(vivants);
+    expect(etat.tauxMortalite(b)).toBeCloseTo(taux, 9);
+  });
+
+  it('counts only validated money, and deposits only when the administrator recorded them', async () => {
+    const ligne = (
+      id: string,
+      statut: string,
+      montant: number,
+      date: string | null,
+      extra = {},
+    ) => ({
+      id,
+      ferme_id: 'f1',
+      statut,
+      montant,
+      date,
+      ...extra,
+    });
+    const etat = await etatCharge({
+      profil: { ...gerant, role: 'admin' },
+      recettes: [
+        ligne('r1', 'valide', 100, '2026-03-04'),
+        ligne('r2', 'attente_admin', 1000, '2026-03-04'),
+        ligne('r3', 'valide', 10, null),
+        ligne('r4', 'valide', 7, '2026-04-01', { ferme_id: 'f2' }),
+      ],
+      depenses: [
+        ligne('d1', 'valide', 50, '2026-03-10', { categorie: 'aliment' }),
+        ligne('d2', 'rejete', 500, '2026-03-10', { categorie: 'aliment' }),
+        ligne('d3', 'valide', 5, '2026-03-11', { categorie: 'salaire' }),
+      ],
+      depots: [
+        ligne('x1', 'valide', 300, '2026-03-01', { role_auteur: 'admin' }),
+        ligne('x2', 'valide', 3000, '2026-03-01', { role_auteur: 'gerant' }),
+      ],
+    });
+    const mars = new Date(2026, 2, 15);
+    expect(etat.totalRecettes()).toBe(117);
+    expect(etat.totalRecettes({ mois: mars })).toBe(100);
+    expect(etat.totalRecettes({ fermeId: 'f2' })).toBe(7);
+    expect(etat.totalDepenses({ categorie: 'aliment' })).toBe(50);
+    expect(etat.totalDepenses({ mois: mars })).toBe(55);
+    expect(etat.totalDepotsRecus({ mois: mars })).toBe(300);
+  });
+});
+
+describe('series', () => {
+  it('six months end with the current one and roll back across the year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 20, 10));
+    const etat = await etatCharge({
+      profil: gerant,
+      recettes: [{ id: 'r', ferme_id: 'f1', statut: 'valide', montant: 40, date: '2026-08-31' }],
+    });
+    const serie = etat.serieMensuelle();
+    expect(serie.map((b) => [b.mois.getFullYear(), b.mois.getMonth() + 1])).toEqual([
+      [2026, 8],
+      [2026, 9],
+      [2026, 10],
+      [2026, 11],
+      [2026, 12],
+      [2027, 1],
+    ]);
+    expect(serie[0].recettes).toBe(40);
+  });
+
+  it('seven calendar days end today and count every status of the chosen farm', async () => {
+    const jour = (decalage: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - decalage);
+      return iso(d);
+    };
+    const etat = await etatCharge({
+      profil: gerant,
+      productions: [
+        { id: 'p1', ferme_id: 'f1', date: jour(0), oeufs: 300, valeur: 10, statut: 'rejete' },
+        { id: 'p2', ferme_id: 'f1', date: jour(0), oeufs: 30, valeur: 1, statut: 'valide' },
+        { id: 'p3', ferme_id: 'f2', date: jour(6), oeufs: 60, valeur: 2, statut: 'valide' },
+        { id: 'p4', ferme_id: 'f1', date: jour(7), oeufs: 90, valeur: 3, statut: 'valide' },
+      ],
+    });
+    const serie = etat.serieProduction();
+    expect(serie.map((j) => iso(j.jour))).toEqual([6, 5, 4, 3, 2, 1, 0].map(jour));
+    expect(serie.map((j) => j.oeufs)).toEqual([60, 0, 0, 0, 0, 0, 330]);
+    expect(etat.serieProduction('f1').map((j) => j.valeur)).toEqual([0, 0, 0, 0, 0, 0, 11]);
+  });
+});
+
+function differe<T>() {
+  let resoudre!: (v: T) => void;
+  const promesse = new Promise<T>((r) => (resoudre = r));
+  return { promesse, resoudre };
+}
+
+describe('overlapping reloads', () => {
+  it('a reload that started earlier never puts back its older lists', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const ancienne = differe<Recette[]>();
+    const neuve = [Recette.depuis({ id: 'apres', statut: 'valide' })];
+    vi.spyOn(Api, 'recettes').mockReturnValueOnce(ancienne.promesse).mockResolvedValueOnce(neuve);
+    const premiere = etat.rafraichir();
+    await etat.rafraichir();
+    expect(etat.recettes.map((r) => r.id)).toEqual(['apres']);
+    ancienne.resoudre([Recette.depuis({ id: 'avant', statut: 'valide' })]);
+    await premiere;
+    expect(etat.recettes.map((r) => r.id)).toEqual(['apres']);
+    expect(etat.chargement).toBe(false);
+  });
+
+  it('a reload still running when the user signs out does not sign him back in', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const lente = differe<Recette[]>();
+    vi.spyOn(Api, 'recettes').mockReturnValueOnce(lente.promesse);
+    const rechargement = etat.rafraichir();
+    await etat.deconnexion();
+    lente.resoudre([Recette.depuis({ id: 'r', statut: 'valide' })]);
+    await rechargement;
+    expect(etat.profil).toBeNull();
+    expect(etat.recettes).toEqual([]);
+  });
+});
+
+describe('the write wrapper', () => {
+  it.each([
+    ['TypeError: fetch failed', MESSAGES.horsLigne],
+    ['TypeError: Failed to fetch', MESSAGES.horsLigne],
+    ['NetworkError when attempting to fetch resource.', MESSAGES.horsLigne],
+    ['Load failed', MESSAGES.horsLigne],
+    ['SocketException: Connection refused', MESSAGES.horsLigne],
+    ['new row violates row-level security policy for table "recettes"', MESSAGES.refus],
+    ['duplicate key value violates unique constraint "x"', MESSAGES.refus],
+    ['Exception: Stock insuffisant. Exception: bis', 'Stock insuffisant. Exception: bis'],
+    ['Vous êtes à 420 m de la ferme', 'Vous êtes à 420 m de la ferme'],
+  ])('%s', async (texte, attendu) => {
+    const etat = await etatCharge({ profil: gerant });
+    expect(await etat.agir(async () => Promise.reject(new Error(texte)))).toBe(attendu);
+  });
+
+  it.each([
+    ['a backend error with status 0', new ErreurBackend({ message: 'rien' }, 0)],
+    ['an auth retryable error', Object.assign(new Error('x'), { name: 'AuthRetryableFetchError' })],
+  ])('%s reads as no connection', async (_cas, erreur) => {
+    const etat = await etatCharge({ profil: gerant });
+    expect(await etat.agir(async () => Promise.reject(erreur))).toBe(MESSAGES.horsLigne);
+  });
+
+  it('a backend error shows its message, code and details', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const e = new ErreurBackend({ message: 'Refus', code: 'P0001', details: 'ligne 3' }, 400);
+    expect(await etat.agir(async () => Promise.reject(e))).toBe(
+      'Refus (code: P0001, details: ligne 3)',
+    );
+  });
+
+  it('a failed write reloads nothing; a reload that raises after a write sets the banner', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const recettes = vi.mocked(Api.recettes);
+    recettes.mockClear();
+    await etat.agir(async () => Promise.reject(new Error('non')));
+    expect(recettes).not.toHaveBeenCalled();
+    vi.spyOn(etat, 'fermerPointagesMuets').mockRejectedValueOnce(new Error('boom'));
+    expect(await etat.agir(async () => undefined)).toBeNull();
+    expect(etat.erreur).toBe(MESSAGES.rechargementEchoue);
+    expect(etat.chargement).toBe(false);
+  });
+});
+
+const dansLaFerme: PositionBrute = {
+  latitude: 9.641,
+  longitude: -13.578,
+  precision: 5,
+  simulee: false,
+};
+const a320m: PositionBrute = { ...dansLaFerme, latitude: 9.6438778 };
+
+describe('time clock', () => {
+  beforeEach(() => installerSourceSuivi(new SuiviFactice()));
+
+  it.each([
+    [
+      'a fermier whose farm has no position clocks in without a fix',
+      fermier,
+      { ...FERME, latitude: null, longitude: null },
+      null,
+      { service: false },
+      ['pointerArrivee', null, null],
+      false,
+    ],
+    [
+      'a fermier with the service off is refused',
+      fermier,
+      FERME,
+      null,
+      { service: false },
+      MESSAGES_POSITION.serviceEteint,
+      false,
+    ],
+    [
+      'a gérant with the service off clocks in with empty coordinates',
+      gerant,
+      FERME,
+      null,
+      { service: false },
+      ['pointerArrivee', null, null],
+      false,
+    ],
+    [
+      'a simulated position refuses the clock-in',
+      fermier,
+      FERME,
+      null,
+      { position: { ...dansLaFerme, simulee: true } },
+      MESSAGES_POSITION.simulee,
+      false,
+    ],
+    [
+      'a refused permission refuses the clock-in',
+      fermier,
+      FERME,
+      null,
+      { autorisation: 'refusee' as const },
+      MESSAGES_POSITION.refusee,
+      false,
+    ],
+    [
+      'a fermier clocking out with a refused permission sends empty coordinates',
+      fermier,
+      FERME,
+      ouvert,
+      { autorisation: 'refusee' as const },
+      ['pointerSortie', null, null],
+      false,
+    ],
+    [
+      'a fermier at the farm clocks in with the fix and starts the tracker',
+      fermier,
+      FERME,
+      null,
+      { position: dansLaFerme },
+      ['pointerArrivee', 9.641, -13.578],
+      true,
+    ],
+  ])('%s', async (_cas, profil, ferme, monPointage, position, attendu, suivi) => {
+    const etat = await etatCharge({ profil, fermes: [ferme], monPointage });
+    installerSourcePosition(sourcePositionFactice(position));
+    const arrivee = vi.spyOn(Api, 'pointerArrivee').mockResolvedValue();
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    const resultat = await etat.basculerPointage();
+    if (typeof attendu === 'string') {
+      expect(resultat).toBe(attendu);
+      expect(arrivee).not.toHaveBeenCalled();
+    } else {
+      expect(resultat).toBeNull();
+      const [nom, lat, lon] = attendu;
+      expect((nom === 'pointerArrivee' ? arrivee : sortie).mock.calls[0].slice(0, 2)).toEqual([
+        lat,
+        lon,
+      ]);
+    }
+    expect(Presence.enCours()).toBe(suivi);
+  });
+
+  it.each([
+    ['nobody signed in', null, MESSAGES.nonConnecte],
+    ['a suspended account', { ...fermier, suspendu: true }, MESSAGES.pointageSuspendu],
+  ])('%s cannot clock', async (_cas, profil, message) => {
+    const etat = await etatCharge({ profil, fermes: [FERME] });
+    expect(await etat.basculerPointage()).toBe(message);
+  });
+
+  it('a successful clock-out stops the tracker; a failed one leaves it running', async () => {
+    const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
+    installerSourcePosition(sourcePositionFactice({ position: dansLaFerme }));
+    Presence.demarrer(() => undefined, 'moi');
+    vi.spyOn(Api, 'pointerSortie').mockRejectedValueOnce(new Error('TypeError: fetch failed'));
+    expect(await etat.basculerPointage()).toBe(MESSAGES.horsLigne);
+    expect(Presence.enCours()).toBe(true);
+    vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    expect(await etat.basculerPointage()).toBeNull();
+    expect(Presence.enCours()).toBe(false);
+  });
+});
+
+describe('geofence check', () => {
+  it.each([
+    ['320 m from a farm of radius 300 clocks out', 300, a320m, true],
+    ['320.35 m from a farm of radius 321 stays', 321, a320m, false],
+    ['an empty radius means 300', null, a320m, true],
+  ])('%s', async (_cas, rayon, fix, dehors) => {
+    const etat = await etatCharge({
+      profil: fermier,
+      fermes: [{ ...FERME, rayon_metres: rayon }],
+      monPointage: ouvert,
+    });
+    installerSourcePosition(sourcePositionFactice({ position: fix }));
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    const distance = await etat.verifierPresence();
+    expect(distance).toBeCloseTo(320.35, 1);
+    expect(sortie.mock.calls).toEqual(
+      dehors ? [[fix.latitude, fix.longitude, { auto: true }]] : [],
+    );
+  });
+
+  it.each([
+    ['not clocked in', fermier, null, dansLaFerme],
+    ['a gérant', gerant, ouvert, dansLaFerme],
+    ['no fix', fermier, ouvert, null],
+  ])('%s: no check', async (_cas, profil, monPointage, position) => {
+    const etat = await etatCharge({ profil, fermes: [FERME], monPointage });
+    installerSourcePosition(sourcePositionFactice({ position }));
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    expect(await etat.verifierPresence()).toBeNull();
+    expect(sortie).not.toHaveBeenCalled();
+  });
+});
+
+describe('presence tracker', () => {
+  let suivi: SuiviFactice;
+  beforeEach(() => {
+    suivi = new SuiviFactice();
+    installerSourceSuivi(suivi);
+  });
+
+  const attendre = () => new Promise((r) => setTimeout(r, 0));
+
+  it('sends each position of a 30 m feed with the ongoing notification, never a simulated one', async () => {
+    Presence.demarrer(() => undefined, 'moi');
+    Presence.demarrer(() => undefined, 'moi');
+    await attendre();
+    expect(suivi.abonnements.size).toBe(1);
+    expect(suivi.options[0]).toEqual({
+      titre: 'TAVELO Voru — pointage en cours',
+      texte: 'Votre présence à la ferme est vérifiée tant que vous êtes en ligne.',
+      filtreDistance: 30,
+    });
+    suivi.emettre(dansLaFerme);
+    suivi.emettre({ ...dansLaFerme, simulee: true });
+    suivi.echouer(new Error('GPS perdu'));
+    await attendre();
+    expect(client.appels).toEqual([
+      { fonction: 'confirmer_presence', params: { p_latitude: 9.641, p_longitude: -13.578 } },
+    ]);
+  });
+
+  it('every 600 s sends the last known position', async () => {
+    vi.useFakeTimers();
+    Presence.demarrer(() => undefined, 'moi');
+    suivi.derniere = dansLaFerme;
+    await vi.advanceTimersByTimeAsync(INTERVALLE_MINUTEUR_MS - 1);
+    expect(client.appels).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.appels).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(INTERVALLE_MINUTEUR_MS);
+    expect(client.appels).toHaveLength(2);
+  });
+
+  it.each([
+    ['en ligne', [{ en_ligne: true, motif: 'Présent', distance: 12 }], true, 0],
+    ['no open entry stops it', [{ en_ligne: false, motif: 'Aucun pointage en cours' }], false, 0],
+    [
+      'another reason alerts once',
+      [{ en_ligne: false, motif: 'Hors de la zone (420 m)' }],
+      true,
+      1,
+    ],
+    ['en_ligne must be exactly true', [{ en_ligne: 'true', motif: 'x' }], true, 1],
+    ['an empty answer', [], true, 0],
+    ['not a list', { en_ligne: false, motif: 'Aucun' }, true, 0],
+  ])('%s', async (_cas, reponse, enCours, alertes) => {
+    client.reponsePresence = reponse;
+    const onAlerte = vi.fn();
+    Presence.demarrer(onAlerte, 'moi');
+    await Presence._envoyer(dansLaFerme, onAlerte);
+    await Presence._envoyer(dansLaFerme, onAlerte);
+    expect(Presence.enCours()).toBe(enCours);
+    expect(onAlerte).toHaveBeenCalledTimes(alertes);
+  });
+
+  it('a new run may alert again', async () => {
+    client.reponsePresence = [{ en_ligne: false, motif: 'Sortie de zone — suivi du trajet' }];
+    const onAlerte = vi.fn();
+    Presence.demarrer(onAlerte, 'moi');
+    await Presence._envoyer(dansLaFerme, onAlerte);
+    await Presence.arreter();
+    Presence.demarrer(onAlerte, 'moi');
+    await Presence._envoyer(dansLaFerme, onAlerte);
+    expect(onAlerte).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['someone else signed in on the phone', 'autre'],
+    ['nobody signed in any more', null],
+  ])('%s: stops without sending', async (_cas, utilisateur) => {
+    Presence.demarrer(() => undefined, 'moi');
+    client.utilisateur = utilisateur;
+    await Presence._envoyer(dansLaFerme, () => undefined);
+    expect(client.appels).toHaveLength(0);
+    expect(Presence.enCours()).toBe(false);
+  });
+
+  it('a failed confirmation is dropped and the tracker goes on', async () => {
+    installerClient({
+      auth: { getSession: async () => ({ data: { session: { user: { id: 'moi' } } } }) },
+      rpc: async () => {
+        throw new Error('TypeError: fetch failed');
+      },
+    } as unknown as SupabaseClient);
+    Presence.demarrer(() => undefined, 'moi');
+    await expect(Presence._envoyer(dansLaFerme, () => undefined)).resolves.toBeUndefined();
+    expect(Presence.enCours()).toBe(true);
+  });
+});
