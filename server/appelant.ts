@@ -1,0 +1,43 @@
+// Who is calling: the verified JWT of the request (the bearer token, else the API key), and the
+// database role and claims every statement of the request runs under.
+import type { Context } from 'hono';
+import type { JWTPayload } from 'jose';
+import type { Sql } from './bd.ts';
+import { ROLES, verifier } from './cles.ts';
+import type { Role } from './cles.ts';
+
+export interface Appelant {
+  role: Role;
+  charge: JWTPayload;
+  /** A signed-in user (not the anon key): decides 401 or 403 on a refusal. */
+  connecte: boolean;
+}
+
+export type Identification =
+  { ok: true; appelant: Appelant } | { ok: false; expire: boolean; message: string };
+
+function jetonPorteur(c: Context): string | null {
+  const entete = c.req.header('authorization');
+  const m = entete ? /^bearer\s+(.+)$/i.exec(entete.trim()) : null;
+  if (m?.[1]) return m[1].trim();
+  const cle = c.req.header('apikey');
+  return cle ? cle.trim() : null;
+}
+
+export async function identifier(c: Context, secret: string): Promise<Identification> {
+  const jeton = jetonPorteur(c);
+  if (!jeton) return { ok: false, expire: false, message: 'No API key found in request' };
+  const v = await verifier(secret, jeton);
+  if (!v.ok) return v;
+  return {
+    ok: true,
+    appelant: { role: v.charge.role, charge: v.charge, connecte: v.charge.role !== 'anon' },
+  };
+}
+
+/** Switches the current transaction to the caller's role and claims. */
+export async function devenir(sql: Sql, appelant: Appelant): Promise<void> {
+  if (!(ROLES as readonly string[]).includes(appelant.role)) throw new Error('rôle refusé');
+  await sql("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(appelant.charge)]);
+  await sql(`set local role "${appelant.role}"`);
+}

@@ -1,0 +1,101 @@
+// The two databases the local server runs on: embedded PGlite (a data folder, or memory) and
+// PostgreSQL through a pool. Both answer the same calls with the same JavaScript values.
+import { PGlite, types } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+/** A statement with bound parameters, run as the connection's user (the superuser). */
+export type Sql = (texte: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+export type Script = (texte: string) => Promise<void>;
+
+export interface Base {
+  readonly genre: 'pglite' | 'postgresql';
+  /** One statement in its own transaction. */
+  sql: Sql;
+  /** Several statements without parameters (a migration file), in one transaction. */
+  script(texte: string): Promise<void>;
+  /** One transaction: committed when `travail` resolves, rolled back when it throws. */
+  transaction<T>(travail: (sql: Sql, script: Script) => Promise<T>): Promise<T>;
+  fermer(): Promise<void>;
+}
+
+// Values as tests read them on both databases: int8 as a number (counts), numeric as text
+// (exact), a date as its 'yyyy-mm-dd' text (no time-zone shift), timestamps as Date.
+const texte = (v: string): string => v;
+const entier = (v: string): number => Number(v);
+
+export async function ouvrirPglite(dossier: string | null): Promise<Base> {
+  const db = await PGlite.create({
+    ...(dossier ? { dataDir: dossier } : {}),
+    extensions: { pgcrypto },
+    parsers: { [types.INT8]: entier, [types.DATE]: texte },
+  });
+  return {
+    genre: 'pglite',
+    sql: async (t, p) => (await db.query<Record<string, unknown>>(t, p ?? [])).rows,
+    script: async (t) => {
+      await db.transaction(async (tx) => {
+        await tx.exec(t);
+      });
+    },
+    // Never a raw BEGIN through db.query: other requests would run inside it.
+    transaction: (travail) =>
+      db.transaction((tx) =>
+        travail(
+          async (t, p) => (await tx.query<Record<string, unknown>>(t, p ?? [])).rows,
+          async (t) => {
+            await tx.exec(t);
+          },
+        ),
+      ),
+    fermer: () => db.close(),
+  };
+}
+
+const parseurPg = pg.types.getTypeParser as (
+  oid: number,
+  format?: string,
+) => (v: string) => unknown;
+
+const TYPES_PG = {
+  getTypeParser(oid: number, format?: string): (v: string) => unknown {
+    if (oid === 20) return entier;
+    // int8[] read like int4[]: numbers.
+    if (oid === 1016) return parseurPg(1007);
+    if (oid === 1082) return texte;
+    return parseurPg(oid, format);
+  },
+};
+
+export function ouvrirPostgres(adresse: string, taille = 10): Base {
+  const pool = new pg.Pool({ connectionString: adresse, max: taille, types: TYPES_PG });
+  // A dropped idle connection must not take the process down.
+  pool.on('error', () => {});
+  async function transaction<T>(travail: (sql: Sql, script: Script) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const resultat = await travail(
+        async (t, p) => (await client.query(t, p ?? [])).rows,
+        async (t) => {
+          await client.query(t);
+        },
+      );
+      await client.query('commit');
+      return resultat;
+    } catch (e) {
+      await client.query('rollback').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+  return {
+    genre: 'postgresql',
+    sql: async (t, p) => (await pool.query(t, p ?? [])).rows,
+    script: (t) => transaction((_sql, script) => script(t)),
+    transaction,
+    fermer: () => pool.end(),
+  };
+}

@@ -1,0 +1,348 @@
+// The REST subset the app uses: table reads and writes, and function calls. Rows become JSON
+// in SQL and travel as text, so bigint and numeric keep every digit.
+import type { Context, Hono } from 'hono';
+import type { Sql } from './bd.ts';
+import { devenir } from './appelant.ts';
+import type { Contexte } from './contexte.ts';
+import { executer } from './contexte.ts';
+import { ErreurApi } from './erreurs.ts';
+import {
+  Parametres,
+  clauseLimite,
+  clauseOrder,
+  clauseWhere,
+  colonne,
+  ident,
+  lireRelation,
+  listeSelect,
+  litteral,
+} from './rest-requete.ts';
+import type { Relation } from './rest-requete.ts';
+
+const OBJET = 'application/vnd.pgrst.object+json';
+
+function schemaDemande(c: Context, entete: 'accept-profile' | 'content-profile'): string {
+  const s = c.req.header(entete)?.trim() || 'public';
+  if (s !== 'public')
+    throw new ErreurApi(
+      406,
+      'PGRST106',
+      `Invalid schema: ${s}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
+  return s;
+}
+
+function preferences(c: Context): Set<string> {
+  const p = new Set<string>();
+  for (const morceau of (c.req.header('prefer') ?? '').split(','))
+    if (morceau.trim()) p.add(morceau.trim().toLowerCase());
+  return p;
+}
+
+function veutObjet(c: Context): boolean {
+  return (c.req.header('accept') ?? '').includes(OBJET);
+}
+
+/** Answers a JSON array built in SQL, or its single element when an object was asked for. */
+function repondreLignes(c: Context, tableau: string, n: number, statut: number): Response {
+  if (veutObjet(c)) {
+    if (n !== 1)
+      throw new ErreurApi(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${n} rows`,
+      );
+    const t = tableau.trim();
+    return reponseJson(t.slice(1, -1), statut, `${OBJET}; charset=utf-8`);
+  }
+  return reponseJson(tableau, statut);
+}
+
+export function reponseJson(
+  texte: string,
+  statut = 200,
+  type = 'application/json; charset=utf-8',
+  entetes: Record<string, string> = {},
+): Response {
+  return new Response(texte, { status: statut, headers: { 'content-type': type, ...entetes } });
+}
+
+async function lireCorps(c: Context): Promise<{ texte: string; valeur: unknown }> {
+  const texte = await c.req.text();
+  try {
+    return { texte, valeur: JSON.parse(texte) as unknown };
+  } catch {
+    throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function estObjet(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function colonneCorps(rel: Relation, nom: string): string {
+  if (!rel.colonnes.has(nom))
+    throw new ErreurApi(
+      400,
+      'PGRST204',
+      `Could not find the '${nom}' column of '${rel.nom}' in the schema cache`,
+    );
+  return ident(nom);
+}
+
+async function agreger(sql: Sql, requete: string, params: unknown[]): Promise<[string, number]> {
+  const [r] = await sql(
+    `select coalesce(json_agg(t), '[]'::json)::text as j, count(*)::int as n from (${requete}) t`,
+    params,
+  );
+  return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
+}
+
+async function lire(c: Context, ctx: Contexte): Promise<Response> {
+  const schema = schemaDemande(c, 'accept-profile');
+  const requete = new URL(c.req.url).searchParams;
+  const prefs = preferences(c);
+  return executer(c, ctx, async (sql, appelant) => {
+    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+    const p = new Parametres();
+    const where = clauseWhere(rel, requete, p);
+    const texte = `select ${listeSelect(rel, requete.get('select'))} from ${ident(schema)}.${ident(rel.nom)}${where}${clauseOrder(rel, requete.get('order'))}${clauseLimite(requete)}`;
+    await devenir(sql, appelant);
+    const [tableau, n] = await agreger(sql, texte, p.valeurs);
+    let total = '*';
+    if (prefs.has('count=exact')) {
+      const [r] = await sql(
+        `select count(*)::text as n from ${ident(schema)}.${ident(rel.nom)}${where}`,
+        p.valeurs,
+      );
+      total = String(r?.n ?? '0');
+    }
+    const debut = Number(requete.get('offset') ?? 0) || 0;
+    const plage = n === 0 ? `*/${total}` : `${debut}-${debut + n - 1}/${total}`;
+    const r = repondreLignes(c, tableau, n, 200);
+    r.headers.set('content-range', plage);
+    return r;
+  });
+}
+
+async function inserer(c: Context, ctx: Contexte): Promise<Response> {
+  const schema = schemaDemande(c, 'content-profile');
+  const requete = new URL(c.req.url).searchParams;
+  const prefs = preferences(c);
+  const { texte, valeur } = await lireCorps(c);
+  const lignes = Array.isArray(valeur) ? valeur : [valeur];
+  if (!lignes.every(estObjet)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
+  return executer(c, ctx, async (sql, appelant) => {
+    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+    const table = `${ident(schema)}.${ident(rel.nom)}`;
+    const noms = requete.has('columns')
+      ? (requete.get('columns') ?? '').split(',').map((s) => s.trim().replace(/^"|"$/g, ''))
+      : [...new Set(lignes.flatMap((l) => Object.keys(l)))];
+    const cols = noms.map((n) => colonneCorps(rel, n));
+    const p = new Parametres();
+    let conflit = '';
+    const fusion = prefs.has('resolution=merge-duplicates');
+    if (fusion || prefs.has('resolution=ignore-duplicates')) {
+      const cibles = requete.has('on_conflict')
+        ? (requete.get('on_conflict') ?? '').split(',').map((s) => s.trim())
+        : rel.cle;
+      const cibleSql = cibles.map((n) => colonne(rel, n));
+      const maj = noms.filter((n) => !cibles.includes(n));
+      const aMettre = (maj.length ? maj : cibles).map((n) => `${ident(n)} = excluded.${ident(n)}`);
+      conflit = fusion
+        ? ` on conflict (${cibleSql.join(', ')}) do update set ${aMettre.join(', ')}`
+        : ` on conflict (${cibleSql.join(', ')}) do nothing`;
+    }
+    const corps = Array.isArray(valeur) ? texte : `[${texte}]`;
+    const source =
+      cols.length === 0
+        ? ' default values'
+        : ` (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${table}, ${p.lier(corps)}::json)`;
+    const representation = prefs.has('return=representation');
+    await devenir(sql, appelant);
+    if (lignes.length === 0) return representation ? repondreLignes(c, '[]', 0, 201) : vide(201);
+    const insertion = `insert into ${table}${source}${conflit}`;
+    if (!representation) {
+      await sql(insertion, p.valeurs);
+      return vide(201);
+    }
+    const [tableau, n] = await agreger(
+      sql,
+      `with r as (${insertion} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      p.valeurs,
+    );
+    return repondreLignes(c, tableau, n, 201);
+  });
+}
+
+function vide(statut: number): Response {
+  return new Response(null, { status: statut });
+}
+
+async function modifier(c: Context, ctx: Contexte): Promise<Response> {
+  const schema = schemaDemande(c, 'content-profile');
+  const requete = new URL(c.req.url).searchParams;
+  const prefs = preferences(c);
+  const { texte, valeur } = await lireCorps(c);
+  if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
+  return executer(c, ctx, async (sql, appelant) => {
+    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+    const table = `${ident(schema)}.${ident(rel.nom)}`;
+    const p = new Parametres();
+    const corps = p.lier(texte);
+    const affectations = Object.keys(valeur).map((n) => {
+      const col = colonneCorps(rel, n);
+      return `${col} = (select ${col} from json_populate_record(null::${table}, ${corps}::json))`;
+    });
+    const where = clauseWhere(rel, requete, p);
+    const representation = prefs.has('return=representation');
+    await devenir(sql, appelant);
+    if (affectations.length === 0)
+      return representation ? repondreLignes(c, '[]', 0, 200) : vide(204);
+    const maj = `update ${table} set ${affectations.join(', ')}${where}`;
+    if (!representation) {
+      await sql(maj, p.valeurs);
+      return vide(204);
+    }
+    const [tableau, n] = await agreger(
+      sql,
+      `with r as (${maj} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      p.valeurs,
+    );
+    return repondreLignes(c, tableau, n, 200);
+  });
+}
+
+async function supprimer(c: Context, ctx: Contexte): Promise<Response> {
+  const schema = schemaDemande(c, 'content-profile');
+  const requete = new URL(c.req.url).searchParams;
+  const prefs = preferences(c);
+  return executer(c, ctx, async (sql, appelant) => {
+    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+    const p = new Parametres();
+    const suppression = `delete from ${ident(schema)}.${ident(rel.nom)}${clauseWhere(rel, requete, p)}`;
+    await devenir(sql, appelant);
+    if (!prefs.has('return=representation')) {
+      await sql(suppression, p.valeurs);
+      return vide(204);
+    }
+    const [tableau, n] = await agreger(
+      sql,
+      `with r as (${suppression} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      p.valeurs,
+    );
+    return repondreLignes(c, tableau, n, 200);
+  });
+}
+
+interface Fonction {
+  vide: boolean;
+  ensemble: boolean;
+  entrees: { nom: string; type: string }[];
+  obligatoires: number;
+}
+
+async function trouverFonction(sql: Sql, nom: string, cles: string[]): Promise<Fonction> {
+  const lignes = await sql(
+    `select p.proretset as ensemble, p.prorettype = 'void'::regtype as vide,
+            coalesce(p.proargnames, '{}')::text[] as noms,
+            coalesce(p.proargmodes::text[], '{}') as modes,
+            array(select format_type(x, null) from unnest(p.proargtypes) x)::text[] as types,
+            p.pronargdefaults::int as defauts
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+    [nom],
+  );
+  for (const l of lignes) {
+    const noms = l.noms as string[];
+    const modes = l.modes as string[];
+    const types = l.types as string[];
+    const nomsEntree = modes.length
+      ? noms.filter((_n, i) => ['i', 'b', 'v'].includes(modes[i] ?? 'i'))
+      : noms.slice(0, types.length);
+    const entrees = types.map((type, i) => ({ nom: nomsEntree[i] ?? '', type }));
+    const obligatoires = entrees.length - Number(l.defauts);
+    const connus = new Set(entrees.map((e) => e.nom));
+    if (!cles.every((k) => connus.has(k))) continue;
+    if (!entrees.slice(0, obligatoires).every((e) => cles.includes(e.nom))) continue;
+    return { vide: Boolean(l.vide), ensemble: Boolean(l.ensemble), entrees, obligatoires };
+  }
+  throw new ErreurApi(
+    404,
+    'PGRST202',
+    `Could not find the function public.${nom}(${[...cles].sort().join(', ')}) in the schema cache`,
+    `Searched for the function public.${nom} with parameters ${[...cles].sort().join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+/** One argument taken from the JSON body, converted to the parameter's type in SQL. */
+function argument(type: string, nom: string, corps: string): string {
+  const champ = `(${corps}::json -> ${litteral(nom)})`;
+  if (type === 'json' || type === 'jsonb') return `${champ}::${type}`;
+  if (type.endsWith('[]'))
+    return `(case when json_typeof(${champ}) = 'array' then array(select json_array_elements_text(${champ})) end)::${type}`;
+  return `(${corps}::json ->> ${litteral(nom)})::${type}`;
+}
+
+async function appeler(c: Context, ctx: Contexte): Promise<Response> {
+  const entete = c.req.method === 'GET' ? 'accept-profile' : 'content-profile';
+  const schema = schemaDemande(c, entete);
+  let texte: string;
+  let valeur: unknown;
+  if (c.req.method === 'GET') {
+    const args: Record<string, string> = {};
+    for (const [k, v] of new URL(c.req.url).searchParams) args[k] = v;
+    valeur = args;
+    texte = JSON.stringify(args);
+  } else {
+    const brut = await c.req.text();
+    texte = brut.trim() === '' ? '{}' : brut;
+    try {
+      valeur = JSON.parse(texte) as unknown;
+    } catch {
+      throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
+    }
+  }
+  if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
+  const cles = Object.keys(valeur);
+  const nom = c.req.param('fn') ?? '';
+  return executer(c, ctx, async (sql, appelant) => {
+    const f = await trouverFonction(sql, nom, cles);
+    const p = new Parametres();
+    const donnees = f.entrees.filter((e) => cles.includes(e.nom));
+    // The body is bound once, and only when an argument reads it.
+    const corps = donnees.length ? p.lier(texte) : '';
+    const args = donnees
+      .map((e) => `${ident(e.nom)} => ${argument(e.type, e.nom, corps)}`)
+      .join(', ');
+    const appel = `${ident(schema)}.${ident(nom)}(${args})`;
+    await devenir(sql, appelant);
+    if (f.vide) {
+      await sql(`select ${appel}`, p.valeurs);
+      return vide(204);
+    }
+    if (f.ensemble) {
+      // json_agg of the alias gives objects for rows and bare values for a set of scalars.
+      const [r] = await sql(
+        `select coalesce(json_agg(r), '[]'::json)::text as j, count(*)::int as n from ${appel} r`,
+        p.valeurs,
+      );
+      return repondreLignes(c, String(r?.j ?? '[]'), Number(r?.n ?? 0), 200);
+    }
+    const [r] = await sql(`select to_json(r)::text as j from ${appel} r`, p.valeurs);
+    const j = r?.j;
+    return reponseJson(typeof j === 'string' ? j : 'null');
+  });
+}
+
+export function routesRest(app: Hono, ctx: Contexte): void {
+  app.post('/rest/v1/rpc/:fn', (c) => appeler(c, ctx));
+  app.get('/rest/v1/rpc/:fn', (c) => appeler(c, ctx));
+  app.get('/rest/v1/:table', (c) => lire(c, ctx));
+  app.post('/rest/v1/:table', (c) => inserer(c, ctx));
+  app.patch('/rest/v1/:table', (c) => modifier(c, ctx));
+  app.delete('/rest/v1/:table', (c) => supprimer(c, ctx));
+}

@@ -1,0 +1,117 @@
+// The HTTP side of the local server: REST, auth and storage on one port (and the built app,
+// when asked), answering every request, even a malformed one, without going down.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { relative, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { routesAuth } from './auth.ts';
+import type { Base } from './bd.ts';
+import { clesApi } from './cles.ts';
+import type { Cles } from './cles.ts';
+import type { Contexte } from './contexte.ts';
+import { reponseErreur } from './contexte.ts';
+import { versReponse } from './erreurs.ts';
+import { routesRest } from './rest.ts';
+import { TAILLE_MAX, routesStockage } from './stockage.ts';
+
+export interface OptionsServeur {
+  base: Base;
+  secret: string;
+  stockage: string;
+  port: number;
+  hote?: string;
+  /** A built web app folder served at `/`. */
+  app?: string;
+}
+
+export interface Serveur {
+  url: string;
+  port: number;
+  cles: Cles;
+  /** Stops accepting requests, lets the running ones finish, then returns (the base stays open). */
+  arreter(): Promise<void>;
+}
+
+export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (o) => o,
+      allowHeaders: [],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'content-type', 'content-length'],
+      maxAge: 3600,
+    }),
+  );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: TAILLE_MAX + 1024 * 1024,
+      onError: () =>
+        reponseErreur(413, {
+          statusCode: '413',
+          error: 'Payload too large',
+          message: 'The object exceeded the maximum allowed size',
+        }),
+    }),
+  );
+  routesRest(app, ctx);
+  routesAuth(app, ctx);
+  routesStockage(app, ctx);
+  app.all('/rest/v1/*', (c) =>
+    reponseErreur(404, {
+      code: 'PGRST125',
+      message: `Invalid path specified in request URL`,
+      details: null,
+      hint: null,
+      path: c.req.path,
+    }),
+  );
+  app.all('/auth/v1/*', () =>
+    reponseErreur(404, { code: 404, error_code: 'not_found', msg: 'Not found' }),
+  );
+  app.all('/storage/v1/*', () =>
+    reponseErreur(404, { statusCode: '404', error: 'not_found', message: 'Not found' }),
+  );
+  if (dossierApp) {
+    const racine = relative(process.cwd(), resolve(dossierApp)) || '.';
+    app.use('*', serveStatic({ root: racine }));
+    app.get('*', serveStatic({ root: racine, path: 'index.html' }));
+  }
+  app.notFound(() => reponseErreur(404, { message: 'Not found' }));
+  app.onError((e) => {
+    const { statut, corps } = versReponse(e, false);
+    if (statut >= 500) console.error(`Erreur : ${corps.message}`);
+    return reponseErreur(statut, corps);
+  });
+  return app;
+}
+
+export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
+  mkdirSync(o.stockage, { recursive: true });
+  const ctx: Contexte = { base: o.base, secret: o.secret, stockage: o.stockage };
+  const app = creerApp(ctx, o.app);
+  const hote = o.hote ?? '127.0.0.1';
+  const serveur = await new Promise<ReturnType<typeof serve>>((ok, ko) => {
+    const s = serve({ fetch: app.fetch, port: o.port, hostname: hote }, () => ok(s));
+    s.once('error', ko);
+  });
+  serveur.on('error', (e) => console.error(`Serveur : ${e.message}`));
+  const port = (serveur.address() as AddressInfo).port;
+  return {
+    url: `http://${hote}:${port}`,
+    port,
+    cles: await clesApi(o.secret),
+    arreter: () =>
+      new Promise<void>((ok) => {
+        serveur.close(() => ok());
+        // Idle keep-alive connections would hold close() open.
+        if ('closeIdleConnections' in serveur) serveur.closeIdleConnections();
+      }),
+  };
+}

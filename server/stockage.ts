@@ -1,0 +1,169 @@
+// The storage subset the app uses: uploads (raw body or multipart form) and public downloads.
+// The `storage.objects` row is inserted under the caller's role, so the storage policies
+// decide; the file reaches its place only once that row is committed.
+import { randomUUID, createHash } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { Context, Hono } from 'hono';
+import { devenir } from './appelant.ts';
+import type { Contexte } from './contexte.ts';
+import { appelantOuRefus, reponseErreur } from './contexte.ts';
+import { versReponse } from './erreurs.ts';
+
+export const TAILLE_MAX = 50 * 1024 * 1024;
+
+function erreur(statut: number, nom: string, message: string): Response {
+  return reponseErreur(statut, { statusCode: String(statut), error: nom, message });
+}
+
+// The characters the hosted service accepts in a key; no empty, "." or ".." segment.
+const CLE_VALIDE = /^(\w|\/|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;
+
+export function cheminValide(chemin: string): boolean {
+  if (chemin === '' || chemin.length > 1024 || !CLE_VALIDE.test(chemin)) return false;
+  return chemin.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+/** Bucket and object path of `/storage/v1/object/[public/]<bucket>/<path>`, decoded. */
+function cible(c: Context, prefixe: string): { seau: string; chemin: string } | null {
+  const brut = new URL(c.req.url).pathname.slice(prefixe.length);
+  let morceaux: string[];
+  try {
+    morceaux = brut.split('/').map((m) => decodeURIComponent(m));
+  } catch {
+    return null;
+  }
+  const [seau = '', ...reste] = morceaux;
+  const chemin = reste.join('/');
+  if (!/^[\w.-]+$/.test(seau) || !cheminValide(chemin)) return null;
+  return { seau, chemin };
+}
+
+interface Fichier {
+  octets: Uint8Array;
+  type: string;
+  cache: string;
+}
+
+async function lireFichier(c: Context): Promise<Fichier | Response> {
+  const longueur = Number(c.req.header('content-length') ?? 0);
+  if (longueur > TAILLE_MAX) return trop();
+  const type = c.req.header('content-type') ?? 'application/octet-stream';
+  if (type.startsWith('multipart/form-data')) {
+    const form = await c.req.formData();
+    let cache = String(form.get('cacheControl') ?? '3600');
+    let fichier: File | null = null;
+    for (const [, v] of form) if (typeof v !== 'string') fichier = v;
+    if (!fichier) return erreur(400, 'InvalidRequest', 'No file was uploaded');
+    if (!/^max-age=/.test(cache)) cache = `max-age=${cache}`;
+    const octets = new Uint8Array(await fichier.arrayBuffer());
+    if (octets.byteLength > TAILLE_MAX) return trop();
+    return { octets, type: fichier.type || 'application/octet-stream', cache };
+  }
+  const octets = new Uint8Array(await c.req.arrayBuffer());
+  if (octets.byteLength > TAILLE_MAX) return trop();
+  return { octets, type, cache: c.req.header('cache-control') ?? 'no-cache' };
+}
+
+function trop(): Response {
+  return erreur(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+}
+
+async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<Response> {
+  const appelant = await appelantOuRefus(c, ctx);
+  if (appelant instanceof Response) return appelant;
+  const lieu = cible(c, '/storage/v1/object/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  const fichier = await lireFichier(c);
+  if (fichier instanceof Response) return fichier;
+  const surDisque = join(ctx.stockage, lieu.seau, ...lieu.chemin.split('/'));
+  const provisoire = `${surDisque}.${randomUUID()}.envoi`;
+  const metadonnees = {
+    eTag: `"${createHash('md5').update(fichier.octets).digest('hex')}"`,
+    size: fichier.octets.byteLength,
+    mimetype: fichier.type,
+    cacheControl: fichier.cache,
+    lastModified: new Date().toISOString(),
+    contentLength: fichier.octets.byteLength,
+    httpStatusCode: 200,
+  };
+  try {
+    const id = await ctx.base.transaction(async (sql) => {
+      const [seau] = await sql(
+        'select file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+        [lieu.seau],
+      );
+      if (!seau) throw erreur(404, 'Bucket not found', 'Bucket not found');
+      const limite = seau.file_size_limit == null ? null : Number(seau.file_size_limit);
+      if (limite !== null && fichier.octets.byteLength > limite) throw trop();
+      const types = seau.allowed_mime_types as string[] | null;
+      if (types && types.length && !types.some((t) => typeAdmis(t, fichier.type)))
+        throw erreur(415, 'invalid_mime_type', `mime type ${fichier.type} is not supported`);
+      await devenir(sql, appelant);
+      const proprietaire = typeof appelant.charge.sub === 'string' ? appelant.charge.sub : null;
+      // No RETURNING: an upload needs the insert right only, not the right to read the row.
+      const id = randomUUID();
+      await sql(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+         values ($1::uuid, $2, $3, $4::uuid, $4, $5::jsonb)
+         ${remplacer ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id' : ''}`,
+        [id, lieu.seau, lieu.chemin, proprietaire, JSON.stringify(metadonnees)],
+      );
+      await mkdir(dirname(surDisque), { recursive: true });
+      await writeFile(provisoire, fichier.octets);
+      return id;
+    });
+    await rename(provisoire, surDisque);
+    return Response.json({ Key: `${lieu.seau}/${lieu.chemin}`, Id: id });
+  } catch (e) {
+    await rm(provisoire, { force: true });
+    if (e instanceof Response) return e;
+    const { statut, corps } = versReponse(e, appelant.connecte);
+    if (corps.code === '23505') return erreur(409, 'Duplicate', 'The resource already exists');
+    if (corps.code === '42501')
+      return erreur(403, 'Unauthorized', 'new row violates row-level security policy');
+    return reponseErreur(statut, {
+      statusCode: String(statut),
+      error: corps.code,
+      message: corps.message,
+    });
+  }
+}
+
+function typeAdmis(motif: string, type: string): boolean {
+  if (motif.endsWith('/*')) return type.startsWith(motif.slice(0, -1));
+  return motif === type;
+}
+
+async function servirPublic(c: Context, ctx: Contexte): Promise<Response> {
+  const lieu = cible(c, '/storage/v1/object/public/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  const [r] = await ctx.base.sql(
+    `select o.metadata::text as metadata from storage.objects o
+     join storage.buckets b on b.id = o.bucket_id and b.public
+     where o.bucket_id = $1 and o.name = $2`,
+    [lieu.seau, lieu.chemin],
+  );
+  if (!r) return erreur(404, 'not_found', 'Object not found');
+  const meta = JSON.parse(String(r.metadata ?? '{}')) as {
+    mimetype?: string;
+    cacheControl?: string;
+  };
+  try {
+    const octets = await readFile(join(ctx.stockage, lieu.seau, ...lieu.chemin.split('/')));
+    return new Response(octets, {
+      headers: {
+        'content-type': meta.mimetype ?? 'application/octet-stream',
+        'cache-control': meta.cacheControl ?? 'no-cache',
+      },
+    });
+  } catch {
+    return erreur(404, 'not_found', 'Object not found');
+  }
+}
+
+export function routesStockage(app: Hono, ctx: Contexte): void {
+  app.get('/storage/v1/object/public/*', (c) => servirPublic(c, ctx));
+  app.post('/storage/v1/object/*', (c) => deposer(c, ctx, c.req.header('x-upsert') === 'true'));
+  app.put('/storage/v1/object/*', (c) => deposer(c, ctx, true));
+}
