@@ -42,15 +42,19 @@ export interface CoucheOuverte<T> {
   readonly terminer: (valeur: T) => void;
   /** To call when the closing transition has ended: the layer leaves the tree. */
   readonly retirer: () => void;
+  /** While true the back action leaves the layer open (it still counts as handled). */
+  readonly bloquer: (bloquee: boolean) => void;
 }
 
 interface Couche {
   readonly id: number;
   ouverte: boolean;
+  bloquee: boolean;
   readonly vue: (etat: CoucheOuverte<never>) => ReactNode;
   readonly abandonner: () => void;
   readonly terminer: (valeur: never) => void;
   readonly retirer: () => void;
+  readonly bloquer: (bloquee: boolean) => void;
 }
 
 interface EtatHote {
@@ -95,12 +99,16 @@ export function ouvrirCouche<T>(
     const couche: Couche = {
       id,
       ouverte: true,
+      bloquee: false,
       vue: vue as (etat: CoucheOuverte<never>) => ReactNode,
       abandonner: () => terminer(abandon),
       terminer: terminer as (valeur: never) => void,
       retirer: () => {
         if (!etat.couches.includes(couche)) return;
         changer({ ...etat, couches: etat.couches.filter((c) => c !== couche) });
+      },
+      bloquer: (bloquee) => {
+        couche.bloquee = bloquee;
       },
     };
     changer({ ...etat, couches: [...etat.couches, couche] });
@@ -109,13 +117,14 @@ export function ouvrirCouche<T>(
 
 /**
  * Closes the topmost open dialog, sheet or viewer as if dismissed; answers whether there
- * was one (the back action closes it before anything else).
+ * was one (the back action closes it before anything else). A layer that cannot be
+ * closed at the moment (a form being saved) stays open, and the action still counts.
  */
 export function fermerDessus(): boolean {
   for (let i = etat.couches.length - 1; i >= 0; i--) {
     const couche = etat.couches[i];
     if (couche.ouverte) {
-      couche.abandonner();
+      if (!couche.bloquee) couche.abandonner();
       return true;
     }
   }
@@ -152,6 +161,7 @@ export function HoteInterface() {
             ouverte: couche.ouverte,
             terminer: couche.terminer,
             retirer: couche.retirer,
+            bloquer: couche.bloquer,
           })}
         </Fragment>
       ))}

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { fr } from 'date-fns/locale/fr';
+import { jourLong } from '../../core/format';
+import { ouvrirCouche } from '../hote';
+import type { Contexte, CoucheOuverte } from '../hote';
+
+const TEXTES_CALENDRIER = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+function debutJour(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The day kept within [premiere, derniere], so that the calendar always opens. */
+export function dansPlage(jour: Date, premiere: Date, derniere: Date): Date {
+  const j = debutJour(jour);
+  if (j < debutJour(premiere)) return debutJour(premiere);
+  if (j > debutJour(derniere)) return debutJour(derniere);
+  return j;
+}
+
+function DialogueDate({
+  couche,
+  initiale,
+  premiere,
+  derniere,
+}: {
+  couche: CoucheOuverte<Date | null>;
+  initiale: Date;
+  premiere: Date;
+  derniere: Date;
+}) {
+  const [jour, setJour] = useState(() => dansPlage(initiale, premiere, derniere));
+  return (
+    <Dialog
+      open={couche.ouverte}
+      onClose={() => couche.terminer(null)}
+      slotProps={{ transition: { onExited: couche.retirer } }}
+      aria-label="Choisir une date"
+    >
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={fr}
+        localeText={TEXTES_CALENDRIER}
+      >
+        <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
+          <Typography variant="labelMedium">Choisir une date</Typography>
+          <Typography
+            variant="headlineSmall"
+            component="p"
+            sx={{ '&::first-letter': { textTransform: 'uppercase' } }}
+          >
+            {jourLong(jour)}
+          </Typography>
+        </Box>
+        <DateCalendar
+          value={jour}
+          minDate={premiere}
+          maxDate={derniere}
+          onChange={(d: Date | null) => {
+            if (d) setJour(debutJour(d));
+          }}
+        />
+        <DialogActions sx={{ px: 2, pb: 2 }}>
+          <Button onClick={() => couche.terminer(null)}>Annuler</Button>
+          <Button variant="contained" disableElevation onClick={() => couche.terminer(jour)}>
+            OK
+          </Button>
+        </DialogActions>
+      </LocalizationProvider>
+    </Dialog>
+  );
+}
+
+/** The modal date picker: the chosen day at 00:00, or null when cancelled. */
+export function choisirDate(
+  contexte: Contexte,
+  options: { initiale: Date; premiere: Date; derniere: Date },
+): Promise<Date | null> {
+  if (!contexte.monte) return Promise.resolve(null);
+  return ouvrirCouche<Date | null>(
+    (couche) => (
+      <DialogueDate
+        couche={couche}
+        initiale={options.initiale}
+        premiere={options.premiere}
+        derniere={options.derniere}
+      />
+    ),
+    null,
+  );
+}
