@@ -89,6 +89,7 @@ export function MenuPages(props: {
       onClose={props.onFermer}
       slotProps={{
         paper: {
+          role: 'dialog',
           'aria-label': 'Menu des pages',
           sx: { height: `${hauteur}dvh`, maxHeight: `${HAUTEUR_MAX}dvh`, overflow: 'hidden' },
         },
