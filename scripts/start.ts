@@ -1,6 +1,49 @@
-// `npm start`: builds the web app and serves it locally.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the app pointed at the local server, then starts that server with the
+// demo organisation and the app on one address.
+//   --memory      throwaway database (end-to-end tests)
+//   --out <dir>   build folder (dist)
+// Environment as for `npm run server` (PORT, DATA, JWT_SECRET, DOMAINE_EMAIL, DEMO_PASSWORD…).
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { clesApi, lireOuCreerSecret } from '../server/cles.ts';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-await import('./serve-dist.ts');
+const { values: drapeaux } = parseArgs({
+  options: {
+    memory: { type: 'boolean', default: false },
+    out: { type: 'string', default: 'dist' },
+  },
+});
+
+const port = process.env.PORT || '54321';
+const domaine = process.env.DOMAINE_EMAIL || 'tavelo.local';
+// The key baked into the build must be the one the server signs with.
+const secret = lireOuCreerSecret(drapeaux.memory ? null : resolve(process.env.DATA || '.donnees'));
+const { anon } = await clesApi(secret);
+
+console.log('Construction de l’application…');
+const construction = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', drapeaux.out, '--emptyOutDir'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_ADRESSE_PROJET: `http://127.0.0.1:${port}`,
+      VITE_CLE_PUBLIQUE: anon,
+      VITE_DOMAINE_EMAIL: domaine,
+      VITE_ADRESSE_CARTES: 'https://www.google.com',
+    },
+  },
+);
+if (construction.status !== 0) process.exit(construction.status ?? 1);
+
+const serveur = spawn(
+  process.execPath,
+  ['server/main.ts', '--demo', '--app', drapeaux.out, ...(drapeaux.memory ? ['--memory'] : [])],
+  { stdio: 'inherit', env: { ...process.env, PORT: port, JWT_SECRET: secret } },
+);
+// Ctrl+C reaches the server through the terminal; a SIGTERM sent here is passed on.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => serveur.kill('SIGTERM'));
+serveur.on('exit', (code) => process.exit(code ?? 0));
