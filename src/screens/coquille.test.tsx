@@ -16,10 +16,26 @@ interface FauxProfil {
   suspendu?: boolean;
 }
 
+interface FauxEtat {
+  version: number;
+  profil: FauxProfil & Record<string, unknown>;
+  chargement: boolean;
+  erreur: string | null;
+  monPointage: unknown;
+  maFerme: { nom: string };
+  aValider: number;
+  readonly estAdmin: boolean;
+  readonly estFermier: boolean;
+  ecouter(f: () => void): () => void;
+  rafraichir: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  deconnexion: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  verifierPresence: ReturnType<typeof vi.fn<() => Promise<number | null>>>;
+}
+
 /** A state with just what the shell reads; `changer` applies a change and notifies. */
 function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const ecouteurs = new Set<() => void>();
-  const e = {
+  const e: FauxEtat = {
     version: 0,
     profil: {
       nomComplet: 'Camara Fatou',
@@ -34,10 +50,10 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     monPointage: null as unknown,
     maFerme: { nom: 'Dubréka' },
     aValider: 0,
-    get estAdmin() {
+    get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
-    get estFermier() {
+    get estFermier(): boolean {
       return e.profil?.role === 'fermier';
     },
     ecouter(f: () => void) {

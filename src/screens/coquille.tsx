@@ -216,6 +216,7 @@ export function Coquille() {
       </Box>
       <Paper component="nav" square elevation={0} sx={{ borderTop: 1, borderColor: 'divider' }}>
         <BottomNavigation
+          showLabels
           value={selectionBarre}
           onChange={(_e, valeur: number) => {
             if (valeur === NB_DANS_BARRE) setMenuOuvert(true);

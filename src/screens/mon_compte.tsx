@@ -43,7 +43,10 @@ export function PageMonCompte(props: { ouverte: boolean; onFermer: () => void })
       open={props.ouverte}
       onClose={props.onFermer}
       slots={{ transition: Slide }}
-      slotProps={{ transition: { direction: 'left' } as object }}
+      slotProps={{
+        transition: { direction: 'left' } as object,
+        paper: { sx: { borderRadius: 0, bgcolor: 'background.default' } },
+      }}
       aria-labelledby="mon-compte-titre"
     >
       <EcranMonCompte onRetour={props.onFermer} />
