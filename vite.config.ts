@@ -40,6 +40,7 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/test/setup.ts'],
+          globalSetup: ['src/screens/formulaires/banc_global.ts'],
           env: { TZ: 'Africa/Conakry' },
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -1,0 +1,40 @@
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { Contexte, Icone } from '../../widgets/communs';
+import { ouvrirCouche } from '../../widgets/hote';
+
+export interface Choix<T> {
+  readonly valeur: T;
+  readonly texte: string;
+  readonly icone: Icone;
+}
+
+/** A bottom sheet of a few choices; null when it is dismissed. */
+export function choisirParmi<T>(contexte: Contexte, choix: readonly Choix<T>[]): Promise<T | null> {
+  if (!contexte.monte) return Promise.resolve(null);
+  return ouvrirCouche<T | null>(
+    (couche) => (
+      <Drawer
+        anchor="bottom"
+        open={couche.ouverte}
+        onClose={() => couche.terminer(null)}
+        slotProps={{ transition: { onExited: couche.retirer } }}
+      >
+        <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+          {choix.map((c, i) => (
+            <ListItemButton key={i} onClick={() => couche.terminer(c.valeur)}>
+              <ListItemIcon>
+                <c.icone />
+              </ListItemIcon>
+              <ListItemText primary={c.texte} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+    ),
+    null,
+  );
+}
