@@ -1,0 +1,584 @@
+import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demarrerBanc } from '../../server/banc.ts';
+import type { Banc } from '../../server/banc.ts';
+import { stockageSessionEnMemoire } from '../core/plateforme/session';
+import type { StockageSession } from '../core/plateforme/session';
+import { Api, FichierChoisi } from './api';
+import { installerClient } from './client';
+
+// The access layer through the real backend client against the local server: what each
+// read asks for, what each write sends, what each server function answers.
+
+interface Requete {
+  methode: string;
+  chemin: string;
+  params: URLSearchParams;
+  corps: unknown;
+  entetes: Headers;
+}
+
+let banc: Banc;
+const requetes: Requete[] = [];
+
+function lireCorps(init?: RequestInit): unknown {
+  if (typeof init?.body !== 'string') return init?.body ?? null;
+  try {
+    return JSON.parse(init.body);
+  } catch {
+    return init.body;
+  }
+}
+
+/** A real client whose requests are recorded. */
+function clientEspion(
+  b: Banc,
+  journal: Requete[],
+  stockage: StockageSession = stockageSessionEnMemoire(),
+): SupabaseClient {
+  return createClient(b.url, b.cleAnon, {
+    auth: { storage: stockage, persistSession: true, autoRefreshToken: false },
+    global: {
+      fetch: async (entree: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(entree instanceof Request ? entree.url : String(entree));
+        journal.push({
+          methode: init?.method ?? 'GET',
+          chemin: url.pathname,
+          params: url.searchParams,
+          corps: lireCorps(init),
+          entetes: new Headers(init?.headers),
+        });
+        return fetch(entree, init);
+      },
+    },
+  });
+}
+
+async function connecter(login: string): Promise<void> {
+  const client = clientEspion(banc, requetes);
+  const { error } = await client.auth.signInWithPassword({
+    email: `${login}@${banc.domaine}`,
+    password: banc.motDePasse,
+  });
+  if (error) throw error;
+  installerClient(client);
+  requetes.length = 0;
+}
+
+const reste = () => requetes.filter((r) => r.chemin.startsWith('/rest/v1/'));
+
+async function un(sql: string, params: unknown[] = []): Promise<Record<string, unknown>> {
+  const [ligne] = await banc.sql(sql, params);
+  return ligne;
+}
+
+let ferme: string;
+let gerant1: string;
+
+beforeAll(async () => {
+  banc = await demarrerBanc({ demo: true });
+  ({ id: ferme } = await un(
+    `select f.id from public.fermes f join public.profils p on p.ferme_id = f.id where p.login = 'gerant1'`,
+  ));
+  ({ id: gerant1 } = await un(`select id from public.profils where login = 'gerant1'`));
+});
+
+afterAll(async () => {
+  installerClient(null);
+  await banc?.fermer();
+});
+
+beforeEach(() => {
+  requetes.length = 0;
+});
+
+describe('reads', () => {
+  beforeAll(() => connecter('admin'));
+
+  const f = 'FERME';
+  it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
+    ['fermes', () => Api.fermes(), 'fermes', { order: 'nom.desc.nullslast' }],
+    ['profils (tous)', () => Api.profils(true), 'profils', { order: 'nom.desc.nullslast' }],
+    ['profils (collègues)', () => Api.profils(false), 'collegues', { order: 'nom.desc.nullslast' }],
+    [
+      'batiments',
+      () => Api.batiments(f),
+      'batiments',
+      { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'recettes',
+      () => Api.recettes(f),
+      'recettes',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'depenses',
+      () => Api.depenses(f),
+      'depenses',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'productions',
+      () => Api.productions(f),
+      'productions',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'depots',
+      () => Api.depots(f),
+      'depots',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    ['stocks', () => Api.stocks(f), 'stocks', { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` }],
+    [
+      'signalements',
+      () => Api.signalements(f),
+      'signalements',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'rapports',
+      () => Api.rapports(f),
+      'rapports',
+      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'pointages',
+      () => Api.pointages(f),
+      'pointages',
+      { order: 'debut.desc.nullslast', limit: '200', ferme_id: `eq.${f}` },
+    ],
+    [
+      'pointagesEnCours',
+      () => Api.pointagesEnCours(),
+      'pointages',
+      { order: 'debut.desc.nullslast', statut: 'eq.en_cours' },
+    ],
+    [
+      'pointageEnCours',
+      () => Api.pointageEnCours('P'),
+      'pointages',
+      { order: 'debut.desc.nullslast', limit: '1', profil_id: 'eq.P', statut: 'eq.en_cours' },
+    ],
+    [
+      'photos',
+      () => Api.photos(f),
+      'photos',
+      { order: 'cree_le.desc.nullslast', limit: '300', ferme_id: `eq.${f}` },
+    ],
+    [
+      'clients',
+      () => Api.clients(f),
+      'clients',
+      { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` },
+    ],
+    [
+      'ventes',
+      () => Api.ventes(f),
+      'ventes',
+      { order: 'date.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+    ],
+    [
+      'mortalites',
+      () => Api.mortalites(f),
+      'mortalites',
+      { order: 'date.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+    ],
+    [
+      'vaccinations',
+      () => Api.vaccinations(f),
+      'vaccinations',
+      { order: 'date_faite.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+    ],
+    [
+      'sorties',
+      () => Api.sorties(f),
+      'sorties_zone',
+      { order: 'moment.desc.nullslast', limit: '200', ferme_id: `eq.${f}` },
+    ],
+    [
+      'mouvements',
+      () => Api.mouvements('S'),
+      'mouvements_stock',
+      { order: 'cree_le.desc.nullslast', limit: '50', stock_id: 'eq.S' },
+    ],
+    [
+      'trajets',
+      () => Api.trajets('T'),
+      'trajets',
+      { order: 'moment.desc.nullslast', limit: '500', pointage_id: 'eq.T' },
+    ],
+    ['articlesPerso', () => Api.articlesPerso(), 'articles_perso', {}],
+  ])('%s', async (_nom, lecture, table, attendus) => {
+    await lecture().catch(() => undefined); // ids that are not uuids may be refused
+    const [r] = reste();
+    expect(r.methode).toBe('GET');
+    expect(r.chemin).toBe(`/rest/v1/${table}`);
+    expect(Object.fromEntries(r.params)).toEqual({ select: '*', ...attendus });
+  });
+
+  it('without a farm no farm filter is sent, and lists come in descending key order', async () => {
+    const fermes = await Api.fermes();
+    const batiments = await Api.batiments(null);
+    expect(reste()[1].params.has('ferme_id')).toBe(false);
+    const noms = fermes.map((x) => x.nom);
+    expect(noms.length).toBeGreaterThan(1);
+    expect(noms).toEqual([...noms].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+    expect(new Set(batiments.map((b) => b.fermeId)).size).toBeGreaterThan(1);
+  });
+
+  it('the farm filter keeps only that farm', async () => {
+    const batiments = await Api.batiments(ferme);
+    expect(batiments.length).toBeGreaterThan(0);
+    expect(batiments.every((b) => b.fermeId === ferme)).toBe(true);
+  });
+
+  it('the route comes oldest first, and the custom articles grouped by category in row order', async () => {
+    const { id: pointage } = await un(
+      `insert into public.pointages (profil_id, ferme_id, debut, fin, duree, statut)
+       values ($1, $2, now() - interval '2 hours', now(), 7200, 'termine') returning id`,
+      [gerant1, ferme],
+    );
+    await banc.sql(
+      `insert into public.trajets (pointage_id, profil_id, ferme_id, moment, latitude, longitude)
+       select $1, $2, $3, now() - make_interval(mins => g), g, 0 from generate_series(1, 3) g`,
+      [pointage, gerant1, ferme],
+    );
+    expect((await Api.trajets(String(pointage))).map((t) => t.latitude)).toEqual([3, 2, 1]);
+
+    await banc.sql(
+      `insert into public.articles_perso (ferme_id, categorie, nom) values
+       ($1, 'aliment', 'Son de riz'), ($1, 'autre', 'Seaux'), ($1, 'aliment', 'Maïs')`,
+      [ferme],
+    );
+    const articles = await Api.articlesPerso();
+    expect(articles.get('aliment')).toEqual(expect.arrayContaining(['Son de riz', 'Maïs']));
+    const aliment = articles.get('aliment')!;
+    expect(aliment.indexOf('Son de riz')).toBeLessThan(aliment.indexOf('Maïs'));
+    expect(articles.get('autre')).toContain('Seaux');
+  });
+
+  it('monProfil without a session sends nothing', async () => {
+    installerClient(clientEspion(banc, requetes));
+    expect(await Api.monProfil()).toBeNull();
+    expect(requetes).toHaveLength(0);
+    await connecter('admin');
+  });
+
+  it('a row its reader cannot convert fails the whole read', async () => {
+    await banc.sql(`alter table public.rapports alter column photos drop default`);
+    await banc.sql(`alter table public.rapports alter column photos type text using 'lien'`);
+    try {
+      await expect(Api.rapports(null)).rejects.toThrow();
+    } finally {
+      await banc.sql(`alter table public.rapports alter column photos type text[] using '{}'`);
+    }
+    await expect(Api.rapports(null)).resolves.toBeDefined();
+  });
+});
+
+function corpsDe(r: Requete | undefined): unknown {
+  return r?.corps;
+}
+
+describe('writes', () => {
+  let admin: string;
+  beforeAll(async () => {
+    await connecter('admin');
+    admin = String((await un(`select id from public.profils where login = 'admin'`)).id);
+  });
+
+  it('creerFerme sends its columns with the default price and status', async () => {
+    await Api.creerFerme({ adresse: 'Route 1', nom: 'Ferme Essai', notes: 'n', ville: 'Boké' });
+    const [r] = reste();
+    expect([r.methode, r.chemin]).toEqual(['POST', '/rest/v1/fermes']);
+    expect(corpsDe(r)).toEqual({
+      nom: 'Ferme Essai',
+      adresse: 'Route 1',
+      ville: 'Boké',
+      notes: 'n',
+      prix_alveole: 22000,
+      statut: 'Actif',
+    });
+    expect(
+      await un(`select statut, prix_alveole from public.fermes where nom = 'Ferme Essai'`),
+    ).toEqual({
+      statut: 'Actif',
+      prix_alveole: 22000,
+    });
+  });
+
+  it('enregistrerProduction upserts on house and day with eggs, value and status from the role', async () => {
+    const { id: batiment } = await un(
+      `select id from public.batiments where ferme_id = $1 limit 1`,
+      [ferme],
+    );
+    const jour = new Date(2026, 0, 5, 23, 30);
+    await Api.enregistrerProduction({
+      auteurId: admin,
+      batimentId: String(batiment),
+      date: jour,
+      fermeId: ferme,
+      nbAlveoles: 12,
+      prixAlveole: 22000,
+      roleAuteur: 'gerant',
+    });
+    const [r] = reste();
+    expect(r.params.get('on_conflict')).toBe('batiment_id,date');
+    expect(r.entetes.get('prefer')).toContain('resolution=merge-duplicates');
+    expect(corpsDe(r)).toMatchObject({
+      batiment_id: batiment,
+      ferme_id: ferme,
+      role_auteur: 'gerant',
+      date: '2026-01-05',
+      nb_alveoles: 12,
+      oeufs: 360,
+      valeur: 264000,
+      statut: 'attente_admin',
+      motif_rejet: '',
+    });
+    // Saving the same house and day again replaces the row.
+    await Api.enregistrerProduction({
+      auteurId: admin,
+      batimentId: String(batiment),
+      date: jour,
+      fermeId: ferme,
+      nbAlveoles: 3,
+      prixAlveole: 1000,
+      roleAuteur: 'admin',
+    });
+    const lignes = await banc.sql(
+      `select nb_alveoles, oeufs from public.productions where batiment_id = $1 and date = '2026-01-05'`,
+      [batiment],
+    );
+    expect(lignes).toEqual([{ nb_alveoles: 3, oeufs: 90 }]);
+  });
+
+  it.each([
+    ['fermier', 'attente_gerant'],
+    ['', 'valide'],
+  ])('a production by role "%s" is sent as %s', async (role, statut) => {
+    await Api.enregistrerProduction({
+      auteurId: '',
+      batimentId: '00000000-0000-0000-0000-000000000000',
+      date: new Date(2026, 0, 6),
+      fermeId: ferme,
+      nbAlveoles: 1,
+      prixAlveole: 1,
+      roleAuteur: role,
+    }).catch(() => undefined);
+    expect(corpsDe(reste()[0])).toMatchObject({ statut });
+  });
+
+  it('valider and rejeter update by id list, and send nothing for an empty list', async () => {
+    const ids = (
+      await banc.sql(`select id from public.recettes where statut = 'attente_admin' limit 2`)
+    ).map((l) => String(l.id));
+    expect(ids).toHaveLength(2);
+    await Api.valider('recettes', []);
+    await Api.rejeter('recettes', [], 'x');
+    expect(reste()).toHaveLength(0);
+    await Api.valider('recettes', [ids[0]]);
+    await Api.rejeter('recettes', [ids[1]], 'Montant faux');
+    const [v, rj] = reste();
+    expect([v.methode, v.params.get('id'), corpsDe(v)]).toEqual([
+      'PATCH',
+      `in.(${ids[0]})`,
+      { statut: 'valide', motif_rejet: '' },
+    ]);
+    expect(corpsDe(rj)).toEqual({ statut: 'rejete', motif_rejet: 'Montant faux' });
+    const etats = await banc.sql(
+      `select id, statut, motif_rejet from public.recettes where id = any($1::uuid[]) order by statut`,
+      [ids],
+    );
+    expect(etats.map((l) => [l.statut, l.motif_rejet])).toEqual([
+      ['rejete', 'Montant faux'],
+      ['valide', ''],
+    ]);
+  });
+
+  it('changerPrixAlveole sets the price on the farm, then on each of its houses', async () => {
+    await Api.changerPrixAlveole(ferme, 25000);
+    expect(reste().map((r) => [r.chemin, Object.fromEntries(r.params), corpsDe(r)])).toEqual([
+      ['/rest/v1/fermes', { id: `eq.${ferme}` }, { prix_alveole: 25000 }],
+      ['/rest/v1/batiments', { ferme_id: `eq.${ferme}` }, { prix_alveole: 25000 }],
+    ]);
+    const prix = await banc.sql(
+      `select distinct prix_alveole from public.batiments where ferme_id = $1`,
+      [ferme],
+    );
+    expect(prix).toEqual([{ prix_alveole: 25000 }]);
+  });
+
+  it('attribuer detaches the farm\u2019s staff, then attaches the manager and the workers', async () => {
+    const fermiers = (
+      await banc.sql(
+        `select id from public.profils where login in ('fermier3', 'fermier4') order by login`,
+      )
+    ).map((l) => String(l.id));
+    await Api.attribuer(ferme, fermiers, gerant1);
+    expect(reste().map((r) => [r.chemin, Object.fromEntries(r.params), corpsDe(r)])).toEqual([
+      ['/rest/v1/profils', { ferme_id: `eq.${ferme}`, role: 'neq.admin' }, { ferme_id: null }],
+      ['/rest/v1/profils', { id: `eq.${gerant1}` }, { ferme_id: ferme }],
+      ['/rest/v1/profils', { id: `eq.${fermiers[0]}` }, { ferme_id: ferme }],
+      ['/rest/v1/profils', { id: `eq.${fermiers[1]}` }, { ferme_id: ferme }],
+      ['/rest/v1/fermes', { id: `eq.${ferme}` }, { gerant_id: gerant1 }],
+    ]);
+    const membres = await banc.sql(
+      `select login from public.profils where ferme_id = $1 order by login`,
+      [ferme],
+    );
+    expect(membres.map((l) => l.login)).toEqual(['fermier3', 'fermier4', 'gerant1']);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    [
+      'ajouterArticle',
+      () => Api.ajouterArticle('F', 'aliment', 'Maïs'),
+      'POST',
+      'articles_perso',
+      { ferme_id: 'F', categorie: 'aliment', nom: 'Maïs' },
+    ],
+    [
+      'marquerSortieVue',
+      () => Api.marquerSortieVue('S'),
+      'PATCH',
+      'sorties_zone',
+      { vu_par_admin: true },
+    ],
+    ['majVente', () => Api.majVente('V', { paye: false }), 'PATCH', 'ventes', { paye: false }],
+    ['supprimerStock', () => Api.supprimerStock('S'), 'DELETE', 'stocks', null],
+  ])('%s', async (_nom, ecriture, methode, table, corps) => {
+    await ecriture().catch(() => undefined);
+    const [r] = reste();
+    expect([r.methode, r.chemin, corpsDe(r)]).toEqual([methode, `/rest/v1/${table}`, corps]);
+  });
+
+  it('the custom article upsert merges on farm, category and name', async () => {
+    await Api.ajouterArticle(ferme, 'aliment', 'Tourteau');
+    await Api.ajouterArticle(ferme, 'aliment', 'Tourteau');
+    expect(reste()[0].params.get('on_conflict')).toBe('ferme_id,categorie,nom');
+    const n = await un(
+      `select count(*)::int as n from public.articles_perso where nom = 'Tourteau'`,
+    );
+    expect(n.n).toBe(1);
+  });
+});
+
+describe('server functions', () => {
+  beforeAll(() => connecter('gerant1'));
+
+  it('bougerStock answers the new quantity', async () => {
+    const { id, quantite } = await un(
+      `select id, quantite from public.stocks where ferme_id = $1 and quantite >= 2 limit 1`,
+      [ferme],
+    );
+    const nouvelle = await Api.bougerStock(String(id), false, 2);
+    expect(nouvelle).toBeCloseTo(Number(quantite) - 2, 6);
+    expect(corpsDe(reste()[0])).toEqual({ p_stock: id, p_type: 'sortie', p_qte: 2, p_note: '' });
+  });
+
+  it('enregistrerVente answers the invoice reference, supprimerVente removes it', async () => {
+    const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
+      ferme,
+    ]);
+    const reference = await Api.enregistrerVente({
+      clientId: String(client),
+      date: new Date(2026, 1, 3),
+      nbAlveoles: 4,
+      prixAlveole: 22000,
+      paye: true,
+      note: 'n',
+    });
+    expect(reference).toMatch(/^FAC-\d{4}-\d{5}$/);
+    expect(corpsDe(reste()[0])).toEqual({
+      p_client: client,
+      p_date: '2026-02-03',
+      p_nb_alveoles: 4,
+      p_prix_alveole: 22000,
+      p_paye: true,
+      p_note: 'n',
+    });
+    const { id: vente } = await un(`select id from public.ventes where reference = $1`, [
+      reference,
+    ]);
+    await Api.supprimerVente(String(vente));
+    expect(await banc.sql(`select 1 from public.ventes where reference = $1`, [reference])).toEqual(
+      [],
+    );
+  });
+
+  it('pointerArrivee then pointerSortie open and close the entry', async () => {
+    await banc.sql(`update public.fermes set latitude = null, longitude = null where id = $1`, [
+      ferme,
+    ]);
+    await Api.pointerArrivee(null, null);
+    const ouvert = await Api.pointageEnCours(gerant1);
+    expect(ouvert?.enCours).toBe(true);
+    await Api.pointerSortie(null, null);
+    expect(corpsDe(reste().at(-1))).toEqual({ p_latitude: null, p_longitude: null, p_auto: false });
+    expect(await Api.pointageEnCours(gerant1)).toBeNull();
+    await Api.fermerPointagesMuets();
+    expect(corpsDe(reste().at(-1))).toEqual({ p_minutes: 30 });
+  });
+
+  it('changerMotDePasse changes the own password', async () => {
+    await Api.changerMotDePasse('nouveau99');
+    const c = createClient(banc.url, banc.cleAnon, { auth: { persistSession: false } });
+    const { error } = await c.auth.signInWithPassword({
+      email: `gerant1@${banc.domaine}`,
+      password: 'nouveau99',
+    });
+    expect(error).toBeNull();
+    await Api.changerMotDePasse(banc.motDePasse);
+  });
+
+  it('envoyerFichier stores the bytes under folder/microseconds.extension and gives the public address', async () => {
+    const octets = new TextEncoder().encode('%PDF-1.4 essai');
+    const [a, b] = await Api.envoyerFichiers(
+      [new FichierChoisi(octets, 'Reçu.PDF'), new FichierChoisi(octets, 'sans-point')],
+      'recus',
+    );
+    expect(a).toMatch(/\/storage\/v1\/object\/public\/documents\/recus\/\d{16}\.pdf$/);
+    expect(b).toMatch(/\/recus\/\d{16}\.bin$/);
+    expect(a).not.toBe(b.replace('.bin', '.pdf'));
+    const envoi = requetes.find((r) => r.chemin.startsWith('/storage/v1/object/documents/'));
+    expect(envoi?.entetes.get('content-type')).toBe('application/pdf');
+    expect(envoi?.entetes.get('cache-control')).toContain('3600');
+    const lu = await fetch(a);
+    expect(await lu.text()).toBe('%PDF-1.4 essai');
+  });
+});
+
+describe('administrator functions', () => {
+  beforeAll(() => connecter('admin'));
+
+  it('creates an account that can sign in, renames it, changes its password and deletes it', async () => {
+    const numero = await Api.nouveauNumeroAcces();
+    expect(numero).toMatch(/^\d{8}$/);
+    await Api.creerUtilisateur({
+      login: `  ${numero} `,
+      motDePasse: 'secret12',
+      role: 'fermier',
+      fermeId: ferme,
+      nom: 'Bah',
+      prenom: 'Oumar',
+      champs: { tel: '620' },
+    });
+    expect(corpsDe(reste().at(-1))).toEqual({
+      p_login: numero,
+      p_mot_de_passe: 'secret12',
+      p_role: 'fermier',
+      p_ferme: ferme,
+      p_champs: { nom: 'Bah', prenom: 'Oumar', tel: '620' },
+    });
+    const { id } = await un(`select id from public.profils where login = $1`, [numero]);
+    expect(await Api.adminChangerIdentifiant(String(id), 'Oumar.Bah')).toBe('oumar.bah');
+    expect(typeof (await Api.adminChangerMotDePasse(String(id), 'autre123'))).toBe('string');
+    await expect(banc.connecter('oumar.bah', 'autre123')).resolves.toBeDefined();
+    await Api.supprimerProfil(String(id));
+    expect(await banc.sql(`select 1 from public.profils where id = $1`, [id])).toEqual([]);
+  });
+});
