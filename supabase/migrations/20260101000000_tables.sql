@@ -616,11 +616,10 @@ begin
     -- The only change is closing an incident, with an optional answer; never reopening.
     if tg_table_name <> 'signalements' or not prive.peut_ecrire()
         or v_role not in ('admin', 'gerant')
-        or new.statut <> 'traite'
-        or not prive.seuls_changent(to_jsonb(old), to_jsonb(new), array['statut', 'reponse']) then
+        or not prive.seuls_changent(to_jsonb(old), to_jsonb(new), array['statut', 'reponse'])
+        or to_jsonb(new) ->> 'statut' <> 'traite' then
       perform prive.refuser(tg_table_name);
     end if;
-    new.reponse := coalesce(new.reponse, '');
     return new;
   end if;
 
@@ -629,9 +628,10 @@ begin
   if v_role <> 'admin' then
     new.ferme_id := prive.ma_ferme();
   end if;
-  if tg_table_name in ('signalements', 'photos') and new.batiment_id is not null then
-    v_maison := prive.ferme_du_batiment(new.batiment_id);
-    if v_maison is null or (v_role <> 'admin' and v_maison is distinct from new.ferme_id) then
+  if tg_table_name in ('signalements', 'photos') then
+    v_maison := prive.ferme_du_batiment((to_jsonb(new) ->> 'batiment_id')::uuid);
+    if to_jsonb(new) ->> 'batiment_id' is not null and (v_maison is null
+        or (v_role <> 'admin' and v_maison is distinct from new.ferme_id)) then
       perform prive.refuser(tg_table_name);
     end if;
   end if;
