@@ -78,10 +78,9 @@ let gerant1: string;
 
 beforeAll(async () => {
   banc = await demarrerBanc({ demo: true });
-  ({ id: ferme } = await un(
-    `select f.id from public.fermes f join public.profils p on p.ferme_id = f.id where p.login = 'gerant1'`,
-  ));
-  ({ id: gerant1 } = await un(`select id from public.profils where login = 'gerant1'`));
+  const moi = await un(`select id, ferme_id from public.profils where login = 'gerant1'`);
+  ferme = String(moi.ferme_id);
+  gerant1 = String(moi.id);
 });
 
 afterAll(async () => {
