@@ -42,6 +42,8 @@ export interface OptionsBanc {
   demo?: boolean;
   /** Another migrations folder (a small schema of a test's own). */
   migrations?: string;
+  /** The JWT secret, for a test that signs its own tokens (random otherwise). */
+  secret?: string;
 }
 
 const VERSION_PGLITE = (
@@ -53,7 +55,7 @@ const VERSION_PGLITE = (
   ) as { version: string }
 ).version;
 
-function empreinte(reglages: Reglages, o: Required<OptionsBanc>): string {
+function empreinte(reglages: Reglages, o: Required<Omit<OptionsBanc, 'secret'>>): string {
   const h = createHash('sha256');
   h.update(`pglite ${VERSION_PGLITE}\n`);
   h.update(readFileSync(FICHIER_PLATEFORME));
@@ -72,7 +74,10 @@ function empreinte(reglages: Reglages, o: Required<OptionsBanc>): string {
 const DOSSIER_MODELES = join(tmpdir(), 'tavelo-bancs');
 
 /** The template data folder for this schema, built on first use (a race only builds it twice). */
-async function modele(reglages: Reglages, o: Required<OptionsBanc>): Promise<string> {
+async function modele(
+  reglages: Reglages,
+  o: Required<Omit<OptionsBanc, 'secret'>>,
+): Promise<string> {
   const dossier = join(DOSSIER_MODELES, empreinte(reglages, o));
   if (existsSync(dossier)) return dossier;
   mkdirSync(DOSSIER_MODELES, { recursive: true });
@@ -113,7 +118,7 @@ interface BaseBanc {
 
 async function basePglite(
   reglages: Reglages,
-  o: Required<OptionsBanc>,
+  o: Required<Omit<OptionsBanc, 'secret'>>,
   dossier: string,
 ): Promise<BaseBanc> {
   const source = await modele(reglages, o);
@@ -126,7 +131,7 @@ async function basePglite(
 async function basePostgres(
   adresse: string,
   reglages: Reglages,
-  o: Required<OptionsBanc>,
+  o: Required<Omit<OptionsBanc, 'secret'>>,
 ): Promise<BaseBanc> {
   const nom = `banc_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adresse });
@@ -159,7 +164,7 @@ async function basePostgres(
 }
 
 export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
-  const o: Required<OptionsBanc> = {
+  const o: Required<Omit<OptionsBanc, 'secret'>> = {
     demo: options.demo ?? false,
     migrations: options.migrations ?? DOSSIER_MIGRATIONS,
   };
@@ -178,7 +183,7 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     await rm(dossier, { recursive: true, force: true });
     throw e;
   }
-  const secret = randomBytes(32).toString('base64url');
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
   const serveur = await demarrerServeur({
     base: bb.base,
     secret,

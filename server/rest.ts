@@ -101,6 +101,21 @@ async function agreger(sql: Sql, requete: string, params: unknown[]): Promise<[s
   return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
 }
 
+/** The rows a write returns, as JSON; a data-modifying WITH must stay at the top level. */
+async function agregerEcriture(
+  sql: Sql,
+  ecriture: string,
+  colonnes: string,
+  params: unknown[],
+): Promise<[string, number]> {
+  const [r] = await sql(
+    `with r as (${ecriture} returning *), t as (select ${colonnes} from r)
+     select coalesce(json_agg(t), '[]'::json)::text as j, count(*)::int as n from t`,
+    params,
+  );
+  return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
+}
+
 async function lire(c: Context, ctx: Contexte): Promise<Response> {
   const schema = schemaDemande(c, 'accept-profile');
   const requete = new URL(c.req.url).searchParams;
@@ -169,9 +184,10 @@ async function inserer(c: Context, ctx: Contexte): Promise<Response> {
       await sql(insertion, p.valeurs);
       return vide(201);
     }
-    const [tableau, n] = await agreger(
+    const [tableau, n] = await agregerEcriture(
       sql,
-      `with r as (${insertion} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      insertion,
+      listeSelect(rel, requete.get('select')),
       p.valeurs,
     );
     return repondreLignes(c, tableau, n, 201);
@@ -207,9 +223,10 @@ async function modifier(c: Context, ctx: Contexte): Promise<Response> {
       await sql(maj, p.valeurs);
       return vide(204);
     }
-    const [tableau, n] = await agreger(
+    const [tableau, n] = await agregerEcriture(
       sql,
-      `with r as (${maj} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      maj,
+      listeSelect(rel, requete.get('select')),
       p.valeurs,
     );
     return repondreLignes(c, tableau, n, 200);
@@ -229,9 +246,10 @@ async function supprimer(c: Context, ctx: Contexte): Promise<Response> {
       await sql(suppression, p.valeurs);
       return vide(204);
     }
-    const [tableau, n] = await agreger(
+    const [tableau, n] = await agregerEcriture(
       sql,
-      `with r as (${suppression} returning *) select ${listeSelect(rel, requete.get('select'))} from r`,
+      suppression,
+      listeSelect(rel, requete.get('select')),
       p.valeurs,
     );
     return repondreLignes(c, tableau, n, 200);
