@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   barre,
   boutonConnexion,
@@ -12,7 +13,7 @@ import {
   titre,
 } from './coquille.outils';
 
-const boiteErreur = (page: import('@playwright/test').Page) => page.getByRole('alert');
+const boiteErreur = (page: Page) => page.getByRole('alert');
 
 test.describe('connexion', () => {
   for (const [login, libelle, sousTitre] of [

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 // What the sign-in, shell and account specs share: signing in a demo account through the
 // sign-in screen, and reading the backend with the same credentials as the app.
@@ -33,7 +33,7 @@ export async function seConnecter(page: Page, login: string, motDePasse = MOT_DE
 /** The address and headers of the app's own signed-in REST requests. */
 export function capturerAcces(page: Page): Promise<Acces> {
   return new Promise((resoudre) => {
-    const ecouter = (requete: import('@playwright/test').Request) => {
+    const ecouter = (requete: Request) => {
       const url = new URL(requete.url());
       const entetes = requete.headers();
       if (!url.pathname.startsWith('/rest/v1/') || !entetes.authorization) return;
