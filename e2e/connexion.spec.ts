@@ -11,7 +11,7 @@ import {
   seConnecter,
   seDeconnecter,
   titre,
-} from './coquille.outils';
+} from './coquille.outils.ts';
 
 const boiteErreur = (page: Page) => page.getByRole('alert');
 
