@@ -1,0 +1,132 @@
+import { choisirPdf, installerSelecteurFichier } from './fichiers';
+import type { DemandeFichier } from './fichiers';
+import { choisirPhoto, choisirVideo, installerSourceMedias } from './photos';
+
+// The browser side of the pickers, driven through a fake system chooser.
+
+function chooser(fichier: File | null) {
+  const demandes: DemandeFichier[] = [];
+  installerSelecteurFichier(async (d) => {
+    demandes.push(d);
+    return fichier;
+  });
+  return demandes;
+}
+
+afterEach(() => {
+  installerSelecteurFichier(null);
+  installerSourceMedias(null);
+});
+
+describe('choisirPdf', () => {
+  it.each([
+    [new File(['%PDF-1.4'], 'contrat.pdf', { type: 'application/pdf' }), 'contrat.pdf'],
+    [new File(['%PDF-1.4'], 'CONTRAT.PDF', { type: '' }), 'CONTRAT.PDF'],
+    [new File(['%PDF-1.4'], 'contrat', { type: 'application/pdf' }), 'contrat.pdf'],
+    [new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), null],
+    [null, null],
+  ])('%s gives %s', async (fichier, nom) => {
+    const demandes = chooser(fichier);
+    const choisi = await choisirPdf();
+    expect(demandes[0].accept).toContain('application/pdf');
+    expect(choisi?.nom ?? null).toBe(nom);
+    if (choisi) {
+      expect(choisi.typeMime).toBe('application/pdf');
+      expect(new TextDecoder().decode(choisi.octets)).toBe('%PDF-1.4');
+    }
+  });
+});
+
+describe('choisirPhoto in the browser', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['galerie', undefined],
+  ] as const)('from the %s asks the chooser for pictures (capture %s)', async (source, capture) => {
+    const demandes = chooser(
+      new File([new Uint8Array([1, 2, 3])], 'IMG_1.png', { type: 'image/png' }),
+    );
+    const choisi = await choisirPhoto({ source, qualite: 70, largeurMax: 1600 });
+    expect(demandes[0]).toEqual({ accept: 'image/*', capture });
+    // A picture that cannot be decoded here is kept as picked rather than lost.
+    expect(choisi?.nom).toBe('IMG_1.png');
+    expect(Array.from(choisi!.octets)).toEqual([1, 2, 3]);
+  });
+
+  it('gives null when the chooser is cancelled', async () => {
+    chooser(null);
+    await expect(choisirPhoto({ source: 'galerie', qualite: 70 })).resolves.toBeNull();
+  });
+});
+
+/** Video elements that report `duree` once their source is set, as a browser would. */
+function videosDeDuree(duree: number) {
+  const creer = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((balise: string) => {
+    const el = creer(balise);
+    if (balise === 'video') {
+      Object.defineProperty(el, 'duration', { value: duree });
+      Object.defineProperty(el, 'src', {
+        set: () => queueMicrotask(() => el.dispatchEvent(new Event('loadedmetadata'))),
+        get: () => '',
+      });
+    }
+    return el;
+  });
+}
+
+describe('choisirVideo in the browser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads the duration from the file header and refuses a long video before reading it', async () => {
+    videosDeDuree(95);
+    const fichier = new File([new Uint8Array(512)], 'long.mp4', { type: 'video/mp4' });
+    const lecture = vi.spyOn(fichier, 'arrayBuffer');
+    const demandes = chooser(fichier);
+    const r = await choisirVideo({ source: 'camera', dureeMaxSecondes: 30, tailleMaxOctets: 1024 });
+    expect(demandes[0]).toEqual({ accept: 'video/*', capture: 'environment' });
+    expect(r).toEqual({ etat: 'tropLongue', duree: 95 });
+    expect(lecture).not.toHaveBeenCalled();
+  });
+
+  it('refuses a heavy file on its size without reading it', async () => {
+    videosDeDuree(12);
+    const fichier = new File([new Uint8Array(2048)], 'film.mp4', { type: 'video/mp4' });
+    const lecture = vi.spyOn(fichier, 'arrayBuffer');
+    chooser(fichier);
+    const r = await choisirVideo({ source: 'camera', dureeMaxSecondes: 30, tailleMaxOctets: 1024 });
+    expect(r).toEqual({ etat: 'tropLourde', taille: 2048 });
+    expect(lecture).not.toHaveBeenCalled();
+  });
+
+  it('keeps a light video with its name', async () => {
+    videosDeDuree(12);
+    chooser(new File([new Uint8Array(512)], 'film.webm', { type: 'video/webm' }));
+    const r = await choisirVideo({
+      source: 'galerie',
+      dureeMaxSecondes: 30,
+      tailleMaxOctets: 1024,
+    });
+    expect(r.etat).toBe('choisie');
+    if (r.etat === 'choisie') {
+      expect(r.fichier.nom).toBe('film.webm');
+      expect(r.fichier.octets).toHaveLength(512);
+    }
+  });
+
+  it.each([
+    [30.9, 'choisie'],
+    [31.5, 'tropLongue'],
+  ])('a video of %s s is %s (a recording may overrun its limit slightly)', async (duree, etat) => {
+    installerSourceMedias({
+      photo: async () => null,
+      video: async () => ({
+        nom: 'v.mp4',
+        taille: 10,
+        duree,
+        lire: async () => new Uint8Array(10),
+      }),
+    });
+    const r = await choisirVideo({ source: 'camera', dureeMaxSecondes: 30, tailleMaxOctets: 1024 });
+    expect(r.etat).toBe(etat);
+  });
+});
