@@ -10,6 +10,10 @@ function chromium(): string {
 }
 
 const PORT_VIDE = 4174;
+// The local server with the demo organisation, serving a build made for it: the fixed secret
+// makes the anon key baked into that build match the server's.
+const PORT_DEMO = 54333;
+const SECRET_DEMO = 'secret-des-tests-de-bout-en-bout-0123456789abcdef';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +38,11 @@ export default defineConfig({
       testMatch: /reglage_manquant\.spec\.ts/,
       use: { baseURL: `http://127.0.0.1:${PORT_VIDE}` },
     },
+    {
+      name: 'demo',
+      testIgnore: /reglage_manquant\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${PORT_DEMO}` },
+    },
   ],
   webServer: [
     {
@@ -42,6 +51,13 @@ export default defineConfig({
       url: `http://127.0.0.1:${PORT_VIDE}/`,
       reuseExistingServer: false,
       timeout: 120_000,
+    },
+    {
+      command: 'node scripts/start.ts --memory --out .e2e/demo',
+      env: { PORT: String(PORT_DEMO), JWT_SECRET: SECRET_DEMO, DATABASE_URL: '' },
+      url: `http://127.0.0.1:${PORT_DEMO}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
     },
   ],
 });
