@@ -349,7 +349,7 @@ $$;
 create function public.enregistrer_vente(
   p_client uuid, p_date date, p_nb_alveoles integer, p_prix_alveole bigint, p_paye boolean,
   p_note text
-) returns table (reference text)
+) returns table (reference text, id uuid)
 language plpgsql security definer set search_path = ''
 as $$
 #variable_conflict use_column
@@ -360,6 +360,7 @@ declare
   v_reference text;
   v_montant bigint;
   v_recette uuid;
+  v_vente uuid;
 begin
   perform prive.exiger_ecriture(v_moi);
   select * into v_client from public.clients c where c.id = p_client;
@@ -385,8 +386,10 @@ begin
   insert into public.ventes (client_id, ferme_id, auteur_id, role_auteur, recette_id, reference,
     date, nb_alveoles, prix_alveole, montant, paye, note)
   values (v_client.id, v_client.ferme_id, v_moi.id, v_moi.role, v_recette, v_reference, v_date,
-    p_nb_alveoles, p_prix_alveole, v_montant, coalesce(p_paye, true), coalesce(p_note, ''));
-  return query select v_reference;
+    p_nb_alveoles, p_prix_alveole, v_montant, coalesce(p_paye, true), coalesce(p_note, ''))
+  returning ventes.id into v_vente;
+  -- Two columns, so that the API answers a list of objects whose first one has the reference.
+  return query select v_reference, v_vente;
 end
 $$;
 
