@@ -53,57 +53,18 @@ export async function semerDemo(
       ('Ferme de Coyah', 'Manéah, près du marché', 'Coyah', 'Actif', 21000,
         'Réfection du toit prévue.', null, null, 300)`);
 
-  // Accounts: the same hash for every demo account (one password), computed once.
-  const [hache] = await sql(`select extensions.crypt($1, extensions.gen_salt('bf')) as h`, [
-    reglages.motDePasse,
-  ]);
-  await sql(
-    `with comptes as (
-       select c.*, gen_random_uuid() as id, f.id as ferme_id, c.login || '@' || $2 as email
-       from jsonb_to_recordset($1::jsonb) as c(login text, nom text, prenom text, role text,
-         ville text, tel text, salaire bigint, rang int)
-       left join public.fermes f on f.ville = c.ville
-     ),
-     u as (
-       insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
-         email_confirmed_at, confirmation_token, recovery_token, email_change_token_new,
-         email_change, raw_app_meta_data, raw_user_meta_data, is_super_admin, created_at, updated_at)
-       select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated', email,
-         $3, now(), '', '', '', '', '{"provider": "email", "providers": ["email"]}'::jsonb,
-         '{}'::jsonb, false, now() - interval '200 days', now()
-       from comptes returning id
-     ),
-     i as (
-       insert into auth.identities (provider_id, user_id, identity_data, provider,
-         last_sign_in_at, created_at, updated_at)
-       select id::text, id, jsonb_build_object('sub', id::text, 'email', email,
-         'email_verified', true, 'phone_verified', false), 'email', now(), now(), now()
-       from comptes
-     )
-     insert into public.profils (id, login, nom, prenom, role, ferme_id, tel, tel2,
-       date_naissance, lieu_naissance, pere, mere, quartier, commune, date_embauche, salaire,
-       notes, suspendu, cree_le)
-     select id, login, nom, prenom, role, ferme_id, tel, '',
-       date '1985-03-14' + rang * 417, 'Conakry', 'Alpha ' || nom, 'Néné ' || nom,
-       'Quartier ' || rang, coalesce(nullif(ville, ''), 'Conakry'),
-       current_date - (400 - rang * 25), salaire, '', false, now() - interval '200 days'
-     from comptes`,
-    [
-      JSON.stringify(
-        PERSONNES.map(([login, nom, prenom, role, ville, tel, salaire], rang) => ({
-          login,
-          nom,
-          prenom,
-          role,
-          ville,
-          tel,
-          salaire,
-          rang,
-        })),
-      ),
-      reglages.domaine,
-      hache?.h,
-    ],
+  await creerComptes(
+    sql,
+    PERSONNES.map(([login, nom, prenom, role, ville, tel, salaire]) => ({
+      login,
+      nom,
+      prenom,
+      role,
+      ville,
+      tel,
+      salaire,
+    })),
+    reglages,
   );
 
   await sql(`
@@ -451,4 +412,59 @@ export async function semerDemo(
     cross join (values ('aliment', 'Tourteau de soja'), ('medicament', 'Anticoccidien'),
       ('batiment', 'Grillage')) as a(categorie, nom)
     where f.ville <> 'Coyah' or a.categorie = 'aliment'`);
+}
+
+export interface Personne {
+  login: string;
+  nom: string;
+  prenom: string;
+  role: string;
+  /** Town of the person's farm; '' for none. */
+  ville: string;
+  tel: string;
+  salaire: number;
+}
+
+/** Confirmed accounts sharing one password (hashed once), each with its profile. */
+export async function creerComptes(
+  sql: Sql,
+  personnes: readonly Personne[],
+  reglages: { motDePasse: string; domaine: string },
+): Promise<void> {
+  const [hache] = await sql(`select extensions.crypt($1, extensions.gen_salt('bf')) as h`, [
+    reglages.motDePasse,
+  ]);
+  await sql(
+    `with comptes as (
+       select c.*, gen_random_uuid() as id, f.id as ferme_id, c.login || '@' || $2 as email
+       from jsonb_to_recordset($1::jsonb) as c(login text, nom text, prenom text, role text,
+         ville text, tel text, salaire bigint, rang int)
+       left join public.fermes f on f.ville = c.ville
+     ),
+     u as (
+       insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+         email_confirmed_at, confirmation_token, recovery_token, email_change_token_new,
+         email_change, raw_app_meta_data, raw_user_meta_data, is_super_admin, created_at, updated_at)
+       select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated', email,
+         $3, now(), '', '', '', '', '{"provider": "email", "providers": ["email"]}'::jsonb,
+         '{}'::jsonb, false, now() - interval '200 days', now()
+       from comptes returning id
+     ),
+     i as (
+       insert into auth.identities (provider_id, user_id, identity_data, provider,
+         last_sign_in_at, created_at, updated_at)
+       select id::text, id, jsonb_build_object('sub', id::text, 'email', email,
+         'email_verified', true, 'phone_verified', false), 'email', now(), now(), now()
+       from comptes
+     )
+     insert into public.profils (id, login, nom, prenom, role, ferme_id, tel, tel2,
+       date_naissance, lieu_naissance, pere, mere, quartier, commune, date_embauche, salaire,
+       notes, suspendu, cree_le)
+     select id, login, nom, prenom, role, ferme_id, tel, '',
+       date '1985-03-14' + rang * 417, 'Conakry', 'Alpha ' || nom, 'Néné ' || nom,
+       'Quartier ' || rang, coalesce(nullif(ville, ''), 'Conakry'),
+       current_date - (100 + (rang * 37) % 900), salaire, '', false, now() - interval '200 days'
+     from comptes`,
+    [JSON.stringify(personnes.map((p, rang) => ({ ...p, rang }))), reglages.domaine, hache?.h],
+  );
 }
