@@ -35,6 +35,8 @@ begin
     current_database());
 end
 $$;
+-- The setting above reaches new connections; this one (PGlite has only one) gets it now.
+set search_path to "$user", public, extensions;
 
 -- Tables that migrations create in public are reachable by the API roles; row-level security
 -- decides what each one sees.

@@ -103,6 +103,20 @@ describe('row-level security decides, under the caller’s role', () => {
     expect(data).toHaveLength(n);
   });
 
+  it('the service key bypasses row-level security, as on the hosted platform', async () => {
+    const c = createClient(banc.url, banc.cleService, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data } = await c.from('productions').select('id');
+    expect(data?.length).toBe(await compter('select 1 from public.productions'));
+  });
+
+  it('the account domain is written for the database functions', async () => {
+    expect(await banc.sql("select valeur from prive.reglages where cle = 'domaine_email'")).toEqual(
+      [{ valeur: banc.domaine }],
+    );
+  });
+
   it('the anon key reads nothing', async () => {
     const { data } = await banc.clientAnonyme().from('productions').select('*');
     expect(data).toEqual([]);
