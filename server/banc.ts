@@ -11,6 +11,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,9 @@ export interface OptionsBanc {
   secret?: string;
 }
 
+/** What the database of a bench is made of. */
+type Schema = Required<Omit<OptionsBanc, 'secret'>>;
+
 const VERSION_PGLITE = (
   JSON.parse(
     readFileSync(
@@ -55,7 +59,7 @@ const VERSION_PGLITE = (
   ) as { version: string }
 ).version;
 
-function empreinte(reglages: Reglages, o: Required<Omit<OptionsBanc, 'secret'>>): string {
+function empreinte(reglages: Reglages, o: Schema): string {
   const h = createHash('sha256');
   h.update(`pglite ${VERSION_PGLITE}\n`);
   h.update(readFileSync(FICHIER_PLATEFORME));
@@ -74,12 +78,14 @@ function empreinte(reglages: Reglages, o: Required<Omit<OptionsBanc, 'secret'>>)
 const DOSSIER_MODELES = join(tmpdir(), 'tavelo-bancs');
 
 /** The template data folder for this schema, built on first use (a race only builds it twice). */
-async function modele(
-  reglages: Reglages,
-  o: Required<Omit<OptionsBanc, 'secret'>>,
-): Promise<string> {
+async function modele(reglages: Reglages, o: Schema): Promise<string> {
   const dossier = join(DOSSIER_MODELES, empreinte(reglages, o));
-  if (existsSync(dossier)) return dossier;
+  if (existsSync(dossier)) {
+    // Marks it as in use, so that pruning spares it.
+    const maintenant = new Date();
+    utimesSync(dossier, maintenant, maintenant);
+    return dossier;
+  }
   mkdirSync(DOSSIER_MODELES, { recursive: true });
   const provisoire = `${dossier}.${process.pid}.${randomBytes(4).toString('hex')}`;
   const base = await ouvrirPglite(provisoire);
@@ -97,9 +103,9 @@ async function modele(
   return dossier;
 }
 
-/** Templates of older schemas, left a day ago or more. */
+/** Templates of other schemas, unused for an hour (about 40 MB each). */
 function elaguer(garde: string): void {
-  const limite = Date.now() - 24 * 3600 * 1000;
+  const limite = Date.now() - 3600 * 1000;
   for (const nom of readdirSync(DOSSIER_MODELES)) {
     const chemin = join(DOSSIER_MODELES, nom);
     if (chemin === garde) continue;
@@ -116,11 +122,7 @@ interface BaseBanc {
   liberer(): Promise<void>;
 }
 
-async function basePglite(
-  reglages: Reglages,
-  o: Required<Omit<OptionsBanc, 'secret'>>,
-  dossier: string,
-): Promise<BaseBanc> {
+async function basePglite(reglages: Reglages, o: Schema, dossier: string): Promise<BaseBanc> {
   const source = await modele(reglages, o);
   const copie = join(dossier, 'base');
   cpSync(source, copie, { recursive: true });
@@ -128,11 +130,7 @@ async function basePglite(
   return { base, liberer: () => base.fermer() };
 }
 
-async function basePostgres(
-  adresse: string,
-  reglages: Reglages,
-  o: Required<Omit<OptionsBanc, 'secret'>>,
-): Promise<BaseBanc> {
+async function basePostgres(adresse: string, reglages: Reglages, o: Schema): Promise<BaseBanc> {
   const nom = `banc_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adresse });
   await admin.connect();
@@ -164,7 +162,7 @@ async function basePostgres(
 }
 
 export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
-  const o: Required<Omit<OptionsBanc, 'secret'>> = {
+  const o: Schema = {
     demo: options.demo ?? false,
     migrations: options.migrations ?? DOSSIER_MIGRATIONS,
   };
