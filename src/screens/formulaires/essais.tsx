@@ -12,6 +12,7 @@ import { AppTheme } from '../../core/theme';
 import { installerClient } from '../../data/client';
 import { Etat } from '../../data/etat';
 import { Api } from '../../data/api';
+import { installerSelecteurFichier } from '../../core/plateforme/fichiers';
 import { HoteInterface, viderHote } from '../../widgets/hote';
 
 export const acces = () => inject('banc');
@@ -93,7 +94,8 @@ export async function saisir(libelle: string | RegExp, texte: string): Promise<v
 export async function choisir(libelle: string | RegExp, texte: string | RegExp): Promise<void> {
   await userEvent.click(screen.getByRole('combobox', { name: libelle }));
   const liste = await screen.findByRole('listbox');
-  await userEvent.click(within(liste).getByRole('option', { name: texte }));
+  const nom = typeof texte === 'string' ? texte.replace(/\s+/g, ' ').trim() : texte;
+  await userEvent.click(within(liste).getByRole('option', { name: nom }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
@@ -141,4 +143,28 @@ export async function lignes(
   const { data, error } = await q;
   if (error) throw new Error(error.message);
   return (data ?? []) as Record<string, unknown>[];
+}
+
+/** The phone's chooser answers with these files, one per pick, then cancels. */
+export function fichiersChoisis(...noms: string[]): void {
+  const file = [...noms];
+  installerSelecteurFichier(async () => {
+    const nom = file.shift();
+    if (!nom) return null;
+    const type = nom.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg';
+    return new File([new Uint8Array([1, 2, 3, nom.length])], nom, { type });
+  });
+}
+
+/** A state whose loaded lists are replaced, everything else being the real one. */
+export function avecListes(
+  etat: Etat,
+  listes: Partial<Record<'fermes' | 'clients', unknown[]>>,
+): Etat {
+  return new Proxy(etat, {
+    get(cible, cle) {
+      if (typeof cle === 'string' && cle in listes) return listes[cle as keyof typeof listes];
+      return Reflect.get(cible, cle, cible);
+    },
+  });
 }
