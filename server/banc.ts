@@ -32,7 +32,11 @@ export interface Banc {
   cleService: string;
   domaine: string;
   motDePasse: string;
-  /** Superuser: for setup and checks only (row-level security does not apply). */
+  /**
+   * Superuser: for setup and checks only (row-level security does not apply). Values read
+   * alike on both databases: int8 as a number, numeric as text, date as 'yyyy-mm-dd' text,
+   * timestamptz as a Date, arrays and json parsed.
+   */
   sql: Sql;
   clientAnonyme(): SupabaseClient;
   connecter(login: string, motDePasse?: string): Promise<SupabaseClient>;
