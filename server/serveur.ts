@@ -109,8 +109,14 @@ export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
     cles: await clesApi(o.secret),
     arreter: () =>
       new Promise<void>((ok) => {
-        serveur.close(() => ok());
-        // Idle keep-alive connections would hold close() open.
+        // Running requests finish; a connection still busy after 5 s is cut.
+        const force = setTimeout(() => {
+          if ('closeAllConnections' in serveur) serveur.closeAllConnections();
+        }, 5000);
+        serveur.close(() => {
+          clearTimeout(force);
+          ok();
+        });
         if ('closeIdleConnections' in serveur) serveur.closeIdleConnections();
       }),
   };
