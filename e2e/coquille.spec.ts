@@ -245,7 +245,7 @@ test.describe('coquille', () => {
     if (!zone) throw new Error('zone des onglets introuvable');
     const x = zone.x + zone.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const toucher = (type: string, y: number) =>
+    const toucher = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
