@@ -30,18 +30,24 @@ export function TirerPourRafraichir({
 }) {
   const boite = useRef<HTMLDivElement>(null);
   const depart = useRef<number | null>(null);
+  // Read at the end of the gesture, which may come before the last move was drawn.
+  const distance = useRef(0);
   const [tirage, setTirage] = useState(0);
   const [enCours, setEnCours] = useState(false);
   const [tirant, setTirant] = useState(false);
 
+  const occupe = useRef(false);
+
   async function rafraichir(): Promise<void> {
-    if (enCours) return;
+    if (occupe.current) return;
+    occupe.current = true;
     setEnCours(true);
     try {
       await onRefresh();
     } catch {
       // The state reports a failed reload in its own banner.
     } finally {
+      occupe.current = false;
       setEnCours(false);
       setTirage(0);
     }
@@ -55,14 +61,17 @@ export function TirerPourRafraichir({
   function deplacement(e: TouchEvent): void {
     if (depart.current === null) return;
     const dy = e.touches[0].clientY - depart.current;
-    setTirage(dy > 0 ? Math.min(TIRAGE_MAX, dy * 0.5) : 0);
+    distance.current = dy > 0 ? Math.min(TIRAGE_MAX, dy * 0.5) : 0;
+    setTirage(distance.current);
   }
 
   function fin(): void {
     if (depart.current === null) return;
     depart.current = null;
     setTirant(false);
-    if (tirage >= SEUIL_TIRAGE) void rafraichir();
+    const tire = distance.current;
+    distance.current = 0;
+    if (tire >= SEUIL_TIRAGE) void rafraichir();
     else setTirage(0);
   }
 
