@@ -19,7 +19,7 @@ const TOURS = Number(process.env.BENCH_TOURS || 7);
 // ---------------------------------------------------------------------------------------------
 // A throwaway PostgreSQL cluster when none is given.
 
-async function demarrerCluster(): Promise<{ url: string; arreter: () => void }> {
+async function demarrerCluster(): Promise<{ url: string; arreter: () => Promise<void> }> {
   const racine = '/usr/lib/postgresql';
   const versions = existsSync(racine)
     ? readdirSync(racine).filter((v) => existsSync(join(racine, v, 'bin', 'postgres')))
@@ -82,8 +82,12 @@ async function demarrerCluster(): Promise<{ url: string; arreter: () => void }> 
   }
   return {
     url,
-    arreter: () => {
-      serveur.kill('SIGTERM');
+    arreter: async () => {
+      if (serveur.exitCode === null && serveur.signalCode === null) {
+        const fini = new Promise((r) => serveur.once('exit', r));
+        serveur.kill('SIGTERM');
+        await fini;
+      }
       rmSync(dossier, { recursive: true, force: true });
     },
   };
@@ -410,5 +414,5 @@ try {
   console.log('\nObjectif : ratio RLS / sans RLS ≤ 1.5.');
 } finally {
   await banc.fermer();
-  cluster?.arreter();
+  await cluster?.arreter();
 }
