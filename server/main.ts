@@ -4,7 +4,7 @@
 //   --app <dir>   also serve a built web app at /
 // Environment: PORT (54321), DATA (.donnees/), DATABASE_URL (PostgreSQL instead of PGlite),
 // JWT_SECRET, DOMAINE_EMAIL (tavelo.local), DEMO_PASSWORD (demo1234).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +28,22 @@ const domaine = process.env.DOMAINE_EMAIL || 'tavelo.local';
 const motDePasse = process.env.DEMO_PASSWORD || 'demo1234';
 const adresseBase = process.env.DATABASE_URL || '';
 
+const PREFIXE_PROVISOIRE = 'tavelo-serveur-';
+
+/** Throwaway folders of servers that were killed without a chance to remove them. */
+function oublierProvisoiresMorts(): void {
+  for (const nom of readdirSync(tmpdir())) {
+    const pid = Number(/^tavelo-serveur-(\d+)-/.exec(nom)?.[1]);
+    if (!pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ESRCH')
+        rmSync(join(tmpdir(), nom), { recursive: true, force: true });
+    }
+  }
+}
+
 process.on('unhandledRejection', (e) => console.error('Erreur inattendue :', e));
 
 let provisoire: string | null = null;
@@ -35,7 +51,8 @@ let base: Base | null = null;
 try {
   let dossier: string;
   if (drapeaux.memory) {
-    provisoire = await mkdtemp(join(tmpdir(), 'tavelo-serveur-'));
+    oublierProvisoiresMorts();
+    provisoire = await mkdtemp(join(tmpdir(), `${PREFIXE_PROVISOIRE}${process.pid}-`));
     dossier = provisoire;
   } else {
     dossier = resolve(process.env.DATA || '.donnees');
@@ -71,7 +88,8 @@ try {
 
   let arret = false;
   const arreter = async () => {
-    if (arret) process.exit(1);
+    // A signal sent to the whole process group may arrive twice (npm start passes it on).
+    if (arret) return;
     arret = true;
     console.log('Arrêt du serveur…');
     await serveur.arreter();
