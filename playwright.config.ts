@@ -55,6 +55,8 @@ export default defineConfig({
     {
       command: 'node scripts/start.ts --memory --out .e2e/demo',
       env: { PORT: String(PORT_DEMO), JWT_SECRET: SECRET_DEMO, DATABASE_URL: '' },
+      // Lets the server close its database and remove its throwaway folder.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       url: `http://127.0.0.1:${PORT_DEMO}/`,
       reuseExistingServer: false,
       timeout: 180_000,
