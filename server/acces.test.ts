@@ -247,23 +247,21 @@ describe('saisies : statut, auteur et ferme imposés', () => {
 
   it('une production prend la ferme du bâtiment ; un bâtiment d’une autre ferme est refusé', async () => {
     accepte(
-      await c.fermier1
-        .from('productions')
-        .upsert(
-          {
-            ferme_id: d.ferme.coyah,
-            batiment_id: d.batiment['Bâtiment A'],
-            auteur_id: d.profil.fermier1,
-            role_auteur: 'fermier',
-            date: '2025-01-10',
-            nb_alveoles: 5,
-            oeufs: 150,
-            valeur: 110000,
-            statut: 'valide',
-            motif_rejet: '',
-          },
-          { onConflict: 'batiment_id,date' },
-        ),
+      await c.fermier1.from('productions').upsert(
+        {
+          ferme_id: d.ferme.coyah,
+          batiment_id: d.batiment['Bâtiment A'],
+          auteur_id: d.profil.fermier1,
+          role_auteur: 'fermier',
+          date: '2025-01-10',
+          nb_alveoles: 5,
+          oeufs: 150,
+          valeur: 110000,
+          statut: 'valide',
+          motif_rejet: '',
+        },
+        { onConflict: 'batiment_id,date' },
+      ),
     );
     expect(
       await valeur(
@@ -273,18 +271,16 @@ describe('saisies : statut, auteur et ferme imposés', () => {
       ),
     ).toBe(d.ferme.kindia);
     refuse(
-      await c.fermier1
-        .from('productions')
-        .upsert(
-          {
-            ferme_id: d.ferme.kindia,
-            batiment_id: d.batiment['Bâtiment 1'],
-            date: '2025-01-10',
-            nb_alveoles: 5,
-            statut: 'attente_gerant',
-          },
-          { onConflict: 'batiment_id,date' },
-        ),
+      await c.fermier1.from('productions').upsert(
+        {
+          ferme_id: d.ferme.kindia,
+          batiment_id: d.batiment['Bâtiment 1'],
+          date: '2025-01-10',
+          nb_alveoles: 5,
+          statut: 'attente_gerant',
+        },
+        { onConflict: 'batiment_id,date' },
+      ),
     );
   });
 
@@ -425,29 +421,25 @@ describe('saisies : statut, auteur et ferme imposés', () => {
 
   it('un fermier pas pointé ne saisit pas, mais crée un article de stock', async () => {
     refuseAvec(
-      await c.fermier2
-        .from('recettes')
-        .insert({
-          ferme_id: d.ferme.kindia,
-          produit: 'Fumier',
-          montant: 10,
-          date: '2026-03-04',
-          statut: 'attente_gerant',
-        }),
+      await c.fermier2.from('recettes').insert({
+        ferme_id: d.ferme.kindia,
+        produit: 'Fumier',
+        montant: 10,
+        date: '2026-03-04',
+        statut: 'attente_gerant',
+      }),
       'Pointez votre arrivée avant de saisir.',
     );
     accepte(
-      await c.fermier2
-        .from('stocks')
-        .insert({
-          ferme_id: d.ferme.kindia,
-          nom: 'Essai non pointé',
-          categorie: 'aliment',
-          unite: 'kg',
-          quantite: 3,
-          seuil_min: 1,
-          note: '',
-        }),
+      await c.fermier2.from('stocks').insert({
+        ferme_id: d.ferme.kindia,
+        nom: 'Essai non pointé',
+        categorie: 'aliment',
+        unite: 'kg',
+        quantite: 3,
+        seuil_min: 1,
+        note: '',
+      }),
     );
     expect(
       await valeur(banc, `select ferme_id::text from public.stocks where nom = 'Essai non pointé'`),
@@ -674,19 +666,17 @@ describe('droits par table', () => {
 
   it('un client créé par le gérant est de sa ferme et à son nom', async () => {
     accepte(
-      await c.gerant1
-        .from('clients')
-        .insert({
-          nom: 'Client essai',
-          type: 'Boutique',
-          telephone: '',
-          telephone2: '',
-          adresse: '',
-          note: '',
-          ferme_id: d.ferme.coyah,
-          cree_par: d.profil.admin,
-          actif: true,
-        }),
+      await c.gerant1.from('clients').insert({
+        nom: 'Client essai',
+        type: 'Boutique',
+        telephone: '',
+        telephone2: '',
+        adresse: '',
+        note: '',
+        ferme_id: d.ferme.coyah,
+        cree_par: d.profil.admin,
+        actif: true,
+      }),
     );
     expect(
       await banc.sql(
@@ -697,32 +687,28 @@ describe('droits par table', () => {
 
   it('rapport et incident d’un fermier : à son nom, dans sa ferme, l’incident ouvert', async () => {
     accepte(
-      await c.fermier1
-        .from('rapports')
-        .insert({
-          ferme_id: d.ferme.coyah,
-          auteur_id: d.profil.admin,
-          titre: 'Rapport essai',
-          activites: 'a',
-          observations: 'o',
-          date: '2026-03-04',
-          photos: [],
-        }),
+      await c.fermier1.from('rapports').insert({
+        ferme_id: d.ferme.coyah,
+        auteur_id: d.profil.admin,
+        titre: 'Rapport essai',
+        activites: 'a',
+        observations: 'o',
+        date: '2026-03-04',
+        photos: [],
+      }),
     );
     accepte(
-      await c.fermier1
-        .from('signalements')
-        .insert({
-          ferme_id: d.ferme.coyah,
-          auteur_id: d.profil.admin,
-          batiment_id: d.batiment['Bâtiment A'],
-          titre: 'Incident essai',
-          priorite: 'urgent',
-          description: '',
-          date: '2026-03-04',
-          statut: 'traite',
-          photos: [],
-        }),
+      await c.fermier1.from('signalements').insert({
+        ferme_id: d.ferme.coyah,
+        auteur_id: d.profil.admin,
+        batiment_id: d.batiment['Bâtiment A'],
+        titre: 'Incident essai',
+        priorite: 'urgent',
+        description: '',
+        date: '2026-03-04',
+        statut: 'traite',
+        photos: [],
+      }),
     );
     expect(
       await banc.sql(
@@ -741,17 +727,15 @@ describe('droits par table', () => {
 
   it('une photo prend l’auteur, le rôle et la date d’enregistrement du serveur', async () => {
     accepte(
-      await c.fermier1
-        .from('photos')
-        .insert({
-          ferme_id: d.ferme.coyah,
-          auteur_id: d.profil.admin,
-          role_auteur: 'admin',
-          url: 'https://x/p.jpg',
-          note: 'essai',
-          date: '2026-03-04',
-          cree_le: '2000-01-01T00:00:00Z',
-        }),
+      await c.fermier1.from('photos').insert({
+        ferme_id: d.ferme.coyah,
+        auteur_id: d.profil.admin,
+        role_auteur: 'admin',
+        url: 'https://x/p.jpg',
+        note: 'essai',
+        date: '2026-03-04',
+        cree_le: '2000-01-01T00:00:00Z',
+      }),
     );
     const [p] = await banc.sql(
       `select ferme_id::text, auteur_id::text, role_auteur, cree_le > now() - interval '1 minute' as recent from public.photos where url = 'https://x/p.jpg'`,
@@ -802,6 +786,35 @@ describe('profils et suspensions', () => {
     }
   });
 
+  it('l’attribution d’une ferme par l’administrateur remplace l’équipe précédente', async () => {
+    const f = d.ferme.coyah;
+    accepte(
+      await c.admin
+        .from('profils')
+        .update({ ferme_id: null })
+        .eq('ferme_id', f)
+        .neq('role', 'admin'),
+    );
+    accepte(await c.admin.from('profils').update({ ferme_id: f }).eq('id', d.profil.gerant2));
+    accepte(await c.admin.from('profils').update({ ferme_id: f }).eq('id', d.profil.fermier2));
+    accepte(await c.admin.from('fermes').update({ gerant_id: d.profil.gerant2 }).eq('id', f));
+    const equipe = await banc.sql(
+      'select login from public.profils where ferme_id = $1 order by login',
+      [f],
+    );
+    expect(equipe.map((p) => p.login)).toEqual(['fermier2', 'gerant2']);
+    expect(await valeur(banc, 'select gerant_id::text from public.fermes where id = $1', [f])).toBe(
+      d.profil.gerant2,
+    );
+    // Back as the demo had it, for the cases that follow.
+    await banc.sql(
+      `update public.profils p set ferme_id = f.id from public.fermes f
+       where (p.login in ('gerant2', 'fermier3', 'fermier4') and f.ville = 'Dubréka')
+          or (p.login in ('fermier2') and f.ville = 'Kindia')
+          or (p.login in ('gerant3', 'fermier5', 'fermier6') and f.ville = 'Coyah')`,
+    );
+  });
+
   it('un rôle vide ne peut pas être enregistré', async () => {
     refuse(await c.admin.from('profils').update({ role: '' }).eq('id', d.profil.fermier2));
   });
@@ -823,29 +836,25 @@ describe('profils et suspensions', () => {
           table,
         ).toEqual([]);
       refuse(
-        await c.fermier3
-          .from('depenses')
-          .insert({
-            ferme_id: d.ferme.dubreka,
-            categorie: 'autre',
-            montant: 5,
-            date: '2026-03-04',
-            statut: 'attente_gerant',
-          }),
+        await c.fermier3.from('depenses').insert({
+          ferme_id: d.ferme.dubreka,
+          categorie: 'autre',
+          montant: 5,
+          date: '2026-03-04',
+          statut: 'attente_gerant',
+        }),
       );
       refuse(await c.fermier3.from('profils').update({ tel: '1' }).eq('id', d.profil.fermier3));
       refuse(
         await c.gerant2.from('stocks').insert({ ferme_id: d.ferme.dubreka, nom: 'x', quantite: 1 }),
       );
-      const adm = await c.admin
-        .from('depenses')
-        .insert({
-          ferme_id: d.ferme.dubreka,
-          categorie: 'autre',
-          montant: 5,
-          date: '2026-03-04',
-          description: 'admin-suspendue',
-        });
+      const adm = await c.admin.from('depenses').insert({
+        ferme_id: d.ferme.dubreka,
+        categorie: 'autre',
+        montant: 5,
+        date: '2026-03-04',
+        description: 'admin-suspendue',
+      });
       accepte(adm);
     } finally {
       await banc.sql(`update public.fermes set statut = 'Actif' where id = $1`, [d.ferme.dubreka]);
@@ -873,17 +882,15 @@ describe('profils et suspensions', () => {
           .insert({ ferme_id: d.ferme.kindia, produit: 'Fumier', montant: 10, date: '2026-03-04' }),
       );
       refuse(
-        await c.fermier1
-          .from('mortalites')
-          .upsert(
-            {
-              batiment_id: d.batiment['Bâtiment A'],
-              ferme_id: d.ferme.kindia,
-              date: '2025-03-01',
-              nombre: 1,
-            },
-            { onConflict: 'batiment_id,date' },
-          ),
+        await c.fermier1.from('mortalites').upsert(
+          {
+            batiment_id: d.batiment['Bâtiment A'],
+            ferme_id: d.ferme.kindia,
+            date: '2025-03-01',
+            nombre: 1,
+          },
+          { onConflict: 'batiment_id,date' },
+        ),
       );
       refuse(
         await c.fermier1.from('stocks').insert({ ferme_id: d.ferme.kindia, nom: 'x', quantite: 1 }),
