@@ -84,7 +84,7 @@ const positionNative: SourcePosition = {
   },
 };
 
-function geo(): Geolocation | null {
+function geo(): Navigator['geolocation'] | null {
   return globalThis.navigator?.geolocation ?? null;
 }
 
