@@ -91,7 +91,13 @@ export function MenuPages(props: {
         paper: {
           role: 'dialog',
           'aria-label': 'Menu des pages',
-          sx: { height: `${hauteur}dvh`, maxHeight: `${HAUTEUR_MAX}dvh`, overflow: 'hidden' },
+          sx: {
+            height: `${hauteur}dvh`,
+            maxHeight: `${HAUTEUR_MAX}dvh`,
+            overflow: 'hidden',
+            backgroundImage: 'none',
+            bgcolor: 'background.paper',
+          },
         },
         transition: { onExited: () => setHauteur(HAUTEUR_OUVERTURE) },
       }}
