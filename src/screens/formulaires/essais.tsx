@@ -163,8 +163,18 @@ export function avecListes(
 ): Etat {
   return new Proxy(etat, {
     get(cible, cle) {
-      if (typeof cle === 'string' && cle in listes) return listes[cle as keyof typeof listes];
+      if (typeof cle === 'string' && cle in listes) return listes[cle];
       return Reflect.get(cible, cle, cible);
     },
   });
+}
+
+/** Inserts one row past the access rules and gives it back as stored. */
+export async function inserer(
+  table: string,
+  ligne: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const { data, error } = await service().from(table).insert(ligne).select().single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
 }
