@@ -1,4 +1,4 @@
-import { Children, useState } from 'react';
+import { Children, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,6 +35,27 @@ function texteErreur(e: unknown): string {
   return texte.replace(/^Exception: /, '') || 'Enregistrement impossible.';
 }
 
+/**
+ * Height of the on-screen keyboard over the page: zero where the web view shrinks
+ * itself for the keyboard, the covered height where it only overlays the page.
+ */
+function useHauteurClavier(): number {
+  const [hauteur, setHauteur] = useState(0);
+  useEffect(() => {
+    const vue = window.visualViewport;
+    if (!vue) return;
+    const mesurer = () =>
+      setHauteur(Math.max(0, Math.round(window.innerHeight - vue.height - vue.offsetTop)));
+    vue.addEventListener('resize', mesurer);
+    vue.addEventListener('scroll', mesurer);
+    return () => {
+      vue.removeEventListener('resize', mesurer);
+      vue.removeEventListener('scroll', mesurer);
+    };
+  }, []);
+  return hauteur;
+}
+
 function CorpsFormulaire({
   couche,
   options,
@@ -43,6 +64,7 @@ function CorpsFormulaire({
   options: OptionsFormulaire;
 }) {
   const contexte = useContexte();
+  const clavier = useHauteurClavier();
   const [, setVersion] = useState(0);
   const [enCours, setEnCours] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
@@ -90,7 +112,8 @@ function CorpsFormulaire({
           role: 'dialog',
           'aria-label': options.titre,
           sx: {
-            maxHeight: '92dvh',
+            maxHeight: `calc(92dvh - ${clavier}px)`,
+            bottom: clavier,
             display: 'flex',
             flexDirection: 'column',
             backgroundImage: 'none',
