@@ -157,10 +157,7 @@ export function fichiersChoisis(...noms: string[]): void {
 }
 
 /** A state whose loaded lists are replaced, everything else being the real one. */
-export function avecListes(
-  etat: Etat,
-  listes: Partial<Record<'fermes' | 'clients', unknown[]>>,
-): Etat {
+export function avecListes(etat: Etat, listes: Record<string, unknown>): Etat {
   return new Proxy(etat, {
     get(cible, cle) {
       if (typeof cle === 'string' && cle in listes) return listes[cle];
