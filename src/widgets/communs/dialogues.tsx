@@ -244,7 +244,10 @@ function DialogueNombre({
           variant="contained"
           disableElevation
           onClick={() => couche.terminer(lireNombreSaisi(texte))}
-          sx={{ backgroundColor: couleur }}
+          sx={{
+            backgroundColor: couleur,
+            '&:hover': { backgroundColor: couleur, filter: 'brightness(0.92)' },
+          }}
         >
           Valider
         </Button>
