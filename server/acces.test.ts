@@ -419,6 +419,30 @@ describe('saisies : statut, auteur et ferme imposés', () => {
     ).toBe(1);
   });
 
+  it.each([
+    ['productions', { batiment: 'Bâtiment A', date: '2025-04-01', nb_alveoles: 3 }],
+    ['mortalites', { batiment: 'Bâtiment A', date: '2025-04-01', nombre: 1 }],
+    ['vaccinations', { batiment: 'Bâtiment A', vaccin: 'Marek', age_jours: 1 }],
+    ['depenses', { categorie: 'autre', montant: 5 }],
+    ['depots', { montant: 5 }],
+    ['rapports', { titre: 'r' }],
+    ['photos', { url: 'https://x/y.jpg' }],
+    ['signalements', { titre: 's' }],
+  ] as const)('un fermier pas pointé n’écrit pas dans %s', async (table, ligne) => {
+    const { batiment, ...reste } = { batiment: undefined, ...ligne };
+    const valeurs = {
+      ...reste,
+      ferme_id: d.ferme.kindia,
+      ...(batiment ? { batiment_id: d.batiment[batiment] } : {}),
+    };
+    const avant = await compter(table);
+    refuseAvec(
+      await c.fermier2.from(table).insert(valeurs),
+      'Pointez votre arrivée avant de saisir.',
+    );
+    expect(await compter(table)).toBe(avant);
+  });
+
   it('un fermier pas pointé ne saisit pas, mais crée un article de stock', async () => {
     refuseAvec(
       await c.fermier2.from('recettes').insert({
