@@ -430,11 +430,8 @@ describe('saisies : statut, auteur et ferme imposés', () => {
     ['signalements', { titre: 's' }],
   ] as const)('un fermier pas pointé n’écrit pas dans %s', async (table, ligne) => {
     const { batiment, ...reste } = { batiment: undefined, ...ligne };
-    const valeurs = {
-      ...reste,
-      ferme_id: d.ferme.kindia,
-      ...(batiment ? { batiment_id: d.batiment[batiment] } : {}),
-    };
+    const valeurs: Record<string, unknown> = { ...reste, ferme_id: d.ferme.kindia };
+    if (batiment) valeurs.batiment_id = d.batiment[batiment];
     const avant = await compter(table);
     refuseAvec(
       await c.fermier2.from(table).insert(valeurs),
