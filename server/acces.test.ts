@@ -162,6 +162,22 @@ describe('lectures', () => {
     }
   });
 
+  it('les noms se trient de Z à A, accents et majuscules compris', async () => {
+    for (const nom of ['abri', 'Étoile', 'Zébu'])
+      accepte(
+        await c.admin
+          .from('fermes')
+          .insert({ nom, ville: 'Tri', prix_alveole: 22000, statut: 'Actif' }),
+      );
+    const { data } = await c.admin
+      .from('fermes')
+      .select('nom')
+      .eq('ville', 'Tri')
+      .order('nom', { ascending: false, nullsFirst: false });
+    expect(data?.map((f) => f.nom)).toEqual(['Zébu', 'Étoile', 'abri']);
+    await banc.sql(`delete from public.fermes where ville = 'Tri'`);
+  });
+
   it('une table absente répond PGRST205', async () => {
     const { error } = await c.fermier1.from('table_absente').select('*');
     expect(error?.code).toBe('PGRST205');

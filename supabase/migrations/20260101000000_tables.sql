@@ -14,11 +14,12 @@ create table prive.reglages (
 revoke all on prive.reglages from public;
 
 -- ---------------------------------------------------------------------------------------------
--- Tables
+-- Tables. Names the app sorts on use an ICU collation, so that accented names sort alike on
+-- every server whatever its default locale.
 
 create table public.fermes (
   id uuid primary key default gen_random_uuid(),
-  nom text not null,
+  nom text not null collate "und-x-icu",
   adresse text default '',
   ville text default '',
   statut text not null default 'Actif'
@@ -34,7 +35,7 @@ create table public.fermes (
 create table public.profils (
   id uuid primary key references auth.users (id) on delete cascade,
   login text not null unique check (login ~ '^[a-z0-9._-]{3,}$'),
-  nom text not null default '',
+  nom text not null default '' collate "und-x-icu",
   prenom text not null default '',
   role text not null check (role in ('admin', 'gerant', 'fermier')),
   ferme_id uuid references public.fermes (id) on delete set null,
@@ -63,7 +64,7 @@ alter table public.fermes
 create table public.batiments (
   id uuid primary key default gen_random_uuid(),
   ferme_id uuid not null references public.fermes (id) on delete cascade,
-  nom text not null,
+  nom text not null collate "und-x-icu",
   type text default 'Pondeuses',
   nb_poules integer default 0,
   prix_alveole integer default 0,
@@ -140,7 +141,7 @@ create table public.depots (
 create table public.stocks (
   id uuid primary key default gen_random_uuid(),
   ferme_id uuid references public.fermes (id) on delete cascade,
-  nom text not null,
+  nom text not null collate "und-x-icu",
   categorie text default 'aliment',
   unite text default 'kg',
   quantite numeric not null default 0,
@@ -199,7 +200,7 @@ create table public.photos (
 create table public.clients (
   id uuid primary key default gen_random_uuid(),
   ferme_id uuid not null references public.fermes (id) on delete cascade,
-  nom text not null,
+  nom text not null collate "und-x-icu",
   type text default 'Revendeur',
   telephone text default '',
   telephone2 text default '',
