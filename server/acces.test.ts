@@ -525,6 +525,38 @@ describe('validation et suppression', () => {
     },
   );
 
+  it('productions : le gérant valide celles de ses fermiers, un fermier ne valide pas la sienne', async () => {
+    const ids = (
+      await banc.sql(
+        `select id::text from public.productions
+         where ferme_id = $1 and statut = 'attente_gerant' and auteur_id = $2 limit 2`,
+        [d.ferme.kindia, d.profil.fermier1],
+      )
+    ).map((r) => String(r.id));
+    expect(ids).toHaveLength(2);
+    refuse(
+      await c.fermier1
+        .from('productions')
+        .update({ statut: 'valide', motif_rejet: '' })
+        .eq('id', ids[0]),
+    );
+    accepte(
+      await c.gerant1
+        .from('productions')
+        .update({ statut: 'rejete', motif_rejet: '' })
+        .in('id', ids),
+    );
+    expect(
+      await banc.sql(
+        'select statut, motif_rejet from public.productions where id = any($1::uuid[])',
+        [ids],
+      ),
+    ).toEqual([
+      { statut: 'rejete', motif_rejet: 'Rejeté' },
+      { statut: 'rejete', motif_rejet: 'Rejeté' },
+    ]);
+  });
+
   it('l’administrateur rejette des dépôts de deux fermes d’un coup', async () => {
     const ids = [] as string[];
     for (const ferme of [d.ferme.kindia, d.ferme.dubreka])
