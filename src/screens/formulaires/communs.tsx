@@ -165,6 +165,30 @@ export function _boutonFichier(
   );
 }
 
+const AUCUN = '';
+
+/**
+ * A drop-down whose first entry stands for no choice: that entry keeps an empty text as
+ * its value so that it shows as chosen, and reaches the form as null.
+ */
+export function champOuAucun(
+  libelle: string,
+  texteAucun: string,
+  valeur: string | null,
+  items: readonly { valeur: string; texte: string }[],
+  choisi: (id: string | null) => void,
+): ReactNode {
+  return (
+    <ChampListe<string>
+      key={`aucun-${libelle}`}
+      libelle={libelle}
+      valeur={valeur ?? AUCUN}
+      items={[{ valeur: AUCUN, texte: texteAucun }, ...items]}
+      onChanged={(v) => choisi(v === AUCUN ? null : v)}
+    />
+  );
+}
+
 /** The administrator's farm drop-down: every loaded farm by name, id kept. */
 export function champFerme(
   etat: Etat,

@@ -29,7 +29,7 @@ import {
   ControleurTexte,
   SousTitreFormulaire,
 } from '../../widgets/formulaire';
-import { _champDateOptionnelle, ouvrirEtAnnoncer, Rangee, refuser } from './communs';
+import { _champDateOptionnelle, champOuAucun, ouvrirEtAnnoncer, Rangee, refuser } from './communs';
 import { lireEntier } from './regles';
 
 const AMBRE = '#F9A825';
@@ -254,24 +254,22 @@ export async function formulaireAttribution(
       champs: (_c, redessiner) => {
         const fermiers = etat.fermiers;
         return [
-          <ChampListe<string | null>
-            libelle="Gérant de la ferme"
-            valeur={gerantId}
-            items={[
-              { valeur: null, texte: '— Aucun gérant —' },
-              ...etat.gerants.map((g) => ({
-                valeur: g.id,
-                texte:
-                  g.fermeId !== null && g.fermeId !== ferme.id
-                    ? `${g.nomComplet}  (actuellement ${etat.nomFerme(g.fermeId)})`
-                    : g.nomComplet,
-              })),
-            ]}
-            onChanged={(id) => {
+          champOuAucun(
+            'Gérant de la ferme',
+            '— Aucun gérant —',
+            gerantId,
+            etat.gerants.map((g) => ({
+              valeur: g.id,
+              texte:
+                g.fermeId !== null && g.fermeId !== ferme.id
+                  ? `${g.nomComplet}  (actuellement ${etat.nomFerme(g.fermeId)})`
+                  : g.nomComplet,
+            })),
+            (id) => {
               gerantId = id;
               redessiner();
-            }}
-          />,
+            },
+          ),
           <SousTitreFormulaire texte="Fermiers assignés" />,
           fermiers.length === 0 && (
             <Vide icone={PersonOffRounded} message="Aucun fermier créé pour le moment" />

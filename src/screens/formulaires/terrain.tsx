@@ -17,7 +17,7 @@ import {
   ControleurTexte,
 } from '../../widgets/formulaire';
 import { ChoixPhotos } from '../../widgets/photos';
-import { _autorise, auteur, ouvrirEtAnnoncer, Rangee } from './communs';
+import { _autorise, auteur, champOuAucun, ouvrirEtAnnoncer, Rangee } from './communs';
 import { lireDecimal } from './regles';
 
 const BLEU = '#0277BD';
@@ -182,16 +182,12 @@ export async function formulaireStock(
 function champBatiment(etat: Etat, valeur: string | null, choisi: (id: string | null) => void) {
   const fermeId = etat.profil?.fermeId ?? null;
   const batiments = fermeId === null ? [] : etat.batimentsDe(fermeId);
-  return (
-    <ChampListe<string | null>
-      libelle="Bâtiment concerné"
-      valeur={valeur}
-      items={[
-        { valeur: null, texte: '— Aucun —' },
-        ...batiments.map((b) => ({ valeur: b.id, texte: b.nom })),
-      ]}
-      onChanged={choisi}
-    />
+  return champOuAucun(
+    'Bâtiment concerné',
+    '— Aucun —',
+    valeur,
+    batiments.map((b) => ({ valeur: b.id, texte: b.nom })),
+    choisi,
   );
 }
 

@@ -39,7 +39,7 @@ import {
   useTexte,
 } from '../../widgets/formulaire';
 import { ouvrirCouche } from '../../widgets/hote';
-import { _boutonFichier, _champDateOptionnelle, Rangee } from './communs';
+import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee } from './communs';
 import { lireEntier } from './regles';
 
 const AMBRE = '#F9A825';
@@ -334,20 +334,17 @@ export async function formulaireUtilisateur(
           redessiner();
         }}
       />,
-      role !== 'admin' && (
-        <ChampListe<string | null>
-          libelle="Ferme assignée"
-          valeur={fermeId}
-          items={[
-            { valeur: null, texte: '— Aucune —' },
-            ...etat.fermes.map((f) => ({ valeur: f.id, texte: f.nom })),
-          ]}
-          onChanged={(id) => {
+      role !== 'admin' &&
+        champOuAucun(
+          'Ferme assignée',
+          '— Aucune —',
+          fermeId,
+          etat.fermes.map((f) => ({ valeur: f.id, texte: f.nom })),
+          (id) => {
             fermeId = id;
             redessiner();
-          }}
-        />
-      ),
+          },
+        ),
       creation ? (
         _numeroAcces(c, numero, () => void tirer(c, redessiner))
       ) : (
