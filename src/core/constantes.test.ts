@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   categorie,
   categoriesDepense,
+  couleurPriorite,
   couleurRole,
   degradeRole,
   emojiRole,
@@ -86,5 +87,18 @@ describe('role vocabulary', () => {
       couleurRole(role),
       degradeRole(role),
     ]).toEqual(attendu);
+  });
+});
+
+describe('incident priorities', () => {
+  it.each([
+    ['urgent', 'Urgent', '#C62828'],
+    ['normal', 'Normal', '#EF6C00'],
+    ['info', 'Info', '#0277BD'],
+    ['Urgent', 'Info', '#0277BD'],
+    ['', 'Info', '#0277BD'],
+    [null, 'Info', '#0277BD'],
+  ])('%j shows as %j in %s', (priorite, libelle, couleur) => {
+    expect(couleurPriorite(priorite)).toEqual({ libelle, couleur });
   });
 });

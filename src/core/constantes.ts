@@ -171,3 +171,15 @@ export function couleurRole(role: string | null | undefined): string {
 export function degradeRole(role: string | null | undefined): readonly [string, string] {
   return presentation(role).degrade;
 }
+
+export interface PresentationPriorite {
+  readonly libelle: string;
+  readonly couleur: string;
+}
+
+/** Label and colour of an incident's priority; any value but "urgent" and "normal" is "Info". */
+export function couleurPriorite(priorite: string | null | undefined): PresentationPriorite {
+  if (priorite === 'urgent') return { libelle: 'Urgent', couleur: '#C62828' };
+  if (priorite === 'normal') return { libelle: 'Normal', couleur: '#EF6C00' };
+  return { libelle: 'Info', couleur: '#0277BD' };
+}
