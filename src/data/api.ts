@@ -321,6 +321,8 @@ export const Api = {
   creerClient: (row: Row) => creer('clients', row),
   majClient: (id: string, row: Row) => majPar('clients', id, row),
   majVente: (id: string, row: Row) => majPar('ventes', id, row),
+  /** Only the row goes: the stored file stays in the bucket. */
+  supprimerPhoto: (id: string) => supprimer('photos', id),
   creerSignalement: (row: Row) => creer('signalements', row),
   majSignalement: (id: string, row: Row) => majPar('signalements', id, row),
   enregistrerMortalite: (row: Row) => enregistrer('mortalites', row, 'batiment_id,date'),
