@@ -23,7 +23,7 @@ function ecranProvisoire(titre: string): ComponentType {
 export const TableauBord = ecranProvisoire('Accueil');
 export const EcranAlertes = ecranProvisoire('Alertes');
 export const EcranValidation = ecranProvisoire('Validation');
-export const EcranFermes = ecranProvisoire('Fermes');
+export { EcranFermes } from '../fermes';
 export const EcranUtilisateurs = ecranProvisoire('Équipe');
 export const EcranPresences = ecranProvisoire('Présences');
 export const EcranItineraire = ecranProvisoire('Itinéraire');
