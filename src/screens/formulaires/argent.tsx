@@ -29,6 +29,7 @@ import {
   ouvrirEtAnnoncer,
   Rangee,
   refuser,
+  liste,
 } from './communs';
 import { choisirParmi } from './choix';
 import { fermeParDefaut, lireDecimal, montantGnf, statutInitial, totalRecalcule } from './regles';
@@ -70,54 +71,55 @@ export async function formulaireRecette(contexte: Contexte, etat: Etat): Promise
     {
       titre: 'Nouvelle recette',
       emoji: '💰',
-      champs: (_c, redessiner) => [
-        etat.estAdmin &&
-          champFerme(etat, 'Ferme', fermeId, (id) => {
-            fermeId = id;
-            redessiner();
-          }),
-        <ChampListe<string>
-          libelle="Produit vendu"
-          valeur={produit}
-          items={PRODUITS_RECETTE.map((p) => ({ valeur: p, texte: p }))}
-          onChanged={(p) => {
-            produit = p;
-            redessiner();
-          }}
-        />,
-        <ChampDate
-          libelle="Date de la vente"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <Rangee>
-          <ChampNombre
-            controleur={quantite}
-            libelle="Quantité"
-            indice="ex : 420"
-            onChanged={() => {
-              recalculer();
+      champs: (_c, redessiner) =>
+        liste(
+          etat.estAdmin &&
+            champFerme(etat, 'Ferme', fermeId, (id) => {
+              fermeId = id;
+              redessiner();
+            }),
+          <ChampListe<string>
+            libelle="Produit vendu"
+            valeur={produit}
+            items={PRODUITS_RECETTE.map((p) => ({ valeur: p, texte: p }))}
+            onChanged={(p) => {
+              produit = p;
               redessiner();
             }}
-          />
-          <ChampNombre
-            controleur={prix}
-            libelle="Prix unitaire"
-            indice="ex : 800"
-            unite="GNF"
-            onChanged={() => {
-              recalculer();
+          />,
+          <ChampDate
+            libelle="Date de la vente"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
               redessiner();
             }}
-          />
-        </Rangee>,
-        <ChampNombre controleur={total} libelle="Montant total" monnaie obligatoire />,
-        <ChampTexte controleur={note} libelle="Client / Note" indice="ex : Marché Madina" />,
-        _noteValidation(etat),
-      ],
+          />,
+          <Rangee>
+            <ChampNombre
+              controleur={quantite}
+              libelle="Quantité"
+              indice="ex : 420"
+              onChanged={() => {
+                recalculer();
+                redessiner();
+              }}
+            />
+            <ChampNombre
+              controleur={prix}
+              libelle="Prix unitaire"
+              indice="ex : 800"
+              unite="GNF"
+              onChanged={() => {
+                recalculer();
+                redessiner();
+              }}
+            />
+          </Rangee>,
+          <ChampNombre controleur={total} libelle="Montant total" monnaie obligatoire />,
+          <ChampTexte controleur={note} libelle="Client / Note" indice="ex : Marché Madina" />,
+          _noteValidation(etat),
+        ),
       enregistrer: async () => {
         if (lireDecimal(total.texte) <= 0) return 'Indiquez le montant total de la vente.';
         const ferme = fermeId;
@@ -174,93 +176,94 @@ export async function formulaireDepense(
       titre: 'Nouvelle dépense',
       emoji: '📤',
       couleur: ROUGE,
-      champs: (_c, redessiner) => [
-        etat.estAdmin &&
-          champFerme(etat, 'Ferme', fermeId, (id) => {
-            fermeId = id;
-            redessiner();
-          }),
-        <ChampListe<string>
-          libelle="Catégorie"
-          valeur={code}
-          items={categoriesDepense.map((c) => ({
-            valeur: c.code,
-            texte: `${c.emoji}  ${c.libelle}`,
-          }))}
-          onChanged={(c) => {
-            code = c;
-            article = null;
-            nouvelArticle = false;
-            redessiner();
-          }}
-        />,
-        <ChampDate
-          libelle="Date"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <ChampListe<string>
-          // A new key per category, so that the field forgets the previous choice.
-          key={`article-${code}`}
-          libelle="Désignation de l’article"
-          valeur={nouvelArticle ? AUTRE_ARTICLE : article}
-          items={[
-            ...articlesDe(etat, code).map((a) => ({ valeur: a, texte: a })),
-            { valeur: AUTRE_ARTICLE, texte: '➕  Autre article…' },
-          ]}
-          onChanged={(a) => {
-            if (a === AUTRE_ARTICLE) {
-              nouvelArticle = true;
+      champs: (_c, redessiner) =>
+        liste(
+          etat.estAdmin &&
+            champFerme(etat, 'Ferme', fermeId, (id) => {
+              fermeId = id;
+              redessiner();
+            }),
+          <ChampListe<string>
+            libelle="Catégorie"
+            valeur={code}
+            items={categoriesDepense.map((c) => ({
+              valeur: c.code,
+              texte: `${c.emoji}  ${c.libelle}`,
+            }))}
+            onChanged={(c) => {
+              code = c;
               article = null;
-            } else {
               nouvelArticle = false;
-              article = a;
-            }
-            redessiner();
-          }}
-        />,
-        nouvelArticle && (
-          <ChampTexte
-            controleur={nomNouveau}
-            libelle="Nom du nouvel article"
-            indice="Il sera proposé aux prochaines saisies"
-            obligatoire
-          />
-        ),
-        <Rangee parts={[2, 1]}>
+              redessiner();
+            }}
+          />,
+          <ChampDate
+            libelle="Date"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
+              redessiner();
+            }}
+          />,
+          <ChampListe<string>
+            // A new key per category, so that the field forgets the previous choice.
+            key={`article-${code}`}
+            libelle="Désignation de l’article"
+            valeur={nouvelArticle ? AUTRE_ARTICLE : article}
+            items={[
+              ...articlesDe(etat, code).map((a) => ({ valeur: a, texte: a })),
+              { valeur: AUTRE_ARTICLE, texte: '➕  Autre article…' },
+            ]}
+            onChanged={(a) => {
+              if (a === AUTRE_ARTICLE) {
+                nouvelArticle = true;
+                article = null;
+              } else {
+                nouvelArticle = false;
+                article = a;
+              }
+              redessiner();
+            }}
+          />,
+          nouvelArticle && (
+            <ChampTexte
+              controleur={nomNouveau}
+              libelle="Nom du nouvel article"
+              indice="Il sera proposé aux prochaines saisies"
+              obligatoire
+            />
+          ),
+          <Rangee parts={[2, 1]}>
+            <ChampNombre
+              controleur={quantite}
+              libelle="Quantité"
+              indice="ex : 50"
+              onChanged={() => {
+                recalculer();
+                redessiner();
+              }}
+            />
+            <ChampTexte controleur={unite} libelle="Unité" indice="kg" />
+          </Rangee>,
           <ChampNombre
-            controleur={quantite}
-            libelle="Quantité"
-            indice="ex : 50"
+            controleur={prix}
+            libelle="Prix unitaire"
+            indice="ex : 5000"
+            unite="GNF"
             onChanged={() => {
               recalculer();
               redessiner();
             }}
-          />
-          <ChampTexte controleur={unite} libelle="Unité" indice="kg" />
-        </Rangee>,
-        <ChampNombre
-          controleur={prix}
-          libelle="Prix unitaire"
-          indice="ex : 5000"
-          unite="GNF"
-          onChanged={() => {
-            recalculer();
-            redessiner();
-          }}
-        />,
-        <ChampNombre controleur={total} libelle="Montant total" monnaie obligatoire />,
-        <ChampTexte
-          controleur={remarque}
-          libelle="Remarque"
-          indice="Fournisseur, référence, détails…"
-          lignes={3}
-        />,
-        _noteValidation(etat),
-      ],
+          />,
+          <ChampNombre controleur={total} libelle="Montant total" monnaie obligatoire />,
+          <ChampTexte
+            controleur={remarque}
+            libelle="Remarque"
+            indice="Fournisseur, référence, détails…"
+            lignes={3}
+          />,
+          _noteValidation(etat),
+        ),
       enregistrer: async () => {
         const nomArticle = nouvelArticle ? nomNouveau.texte.trim() : (article ?? '');
         if (nomArticle === '') return 'Choisissez ou saisissez un article.';
@@ -308,27 +311,28 @@ export async function formulaireDepot(contexte: Contexte, etat: Etat): Promise<v
       titre: 'Nouveau dépôt',
       emoji: '🏦',
       couleur: BLEU,
-      champs: (c, redessiner) => [
-        etat.estAdmin &&
-          champFerme(etat, 'Ferme destinataire', fermeId, (id) => {
-            fermeId = id;
-            redessiner();
-          }),
-        <ChampNombre controleur={montant} libelle="Montant déposé" monnaie obligatoire />,
-        <ChampDate
-          libelle="Date du dépôt"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <ChampTexte controleur={reference} libelle="N° de reçu" indice="ex : REC-001" />,
-        <ChampTexte controleur={motif} libelle="Motif" indice="ex : Fonds alimentation juin" />,
-        _zoneFichiers(c, recus, redessiner),
-        <Box sx={{ height: 6 }} />,
-        _noteValidation(etat),
-      ],
+      champs: (c, redessiner) =>
+        liste(
+          etat.estAdmin &&
+            champFerme(etat, 'Ferme destinataire', fermeId, (id) => {
+              fermeId = id;
+              redessiner();
+            }),
+          <ChampNombre controleur={montant} libelle="Montant déposé" monnaie obligatoire />,
+          <ChampDate
+            libelle="Date du dépôt"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
+              redessiner();
+            }}
+          />,
+          <ChampTexte controleur={reference} libelle="N° de reçu" indice="ex : REC-001" />,
+          <ChampTexte controleur={motif} libelle="Motif" indice="ex : Fonds alimentation juin" />,
+          _zoneFichiers(c, recus, redessiner),
+          <Box sx={{ height: 6 }} />,
+          _noteValidation(etat),
+        ),
       enregistrer: async () => {
         if (lireDecimal(montant.texte) <= 0) return 'Indiquez le montant du dépôt.';
         const ferme = fermeId;

@@ -23,6 +23,7 @@ import {
   champFerme,
   ouvrirEtAnnoncer,
   refuser,
+  liste,
 } from './communs';
 import { arrondiGnf, fermeParDefaut, lireDecimal, lireEntier } from './regles';
 
@@ -69,42 +70,43 @@ export async function formulaireClient(
       titre: client ? 'Modifier la fiche' : 'Nouveau client revendeur',
       emoji: '🏪',
       couleur: BLEU,
-      champs: (_c, redessiner) => [
-        etat.estAdmin &&
-          !client &&
-          champFerme(etat, 'Ferme', fermeId, (id) => {
-            fermeId = id;
-            redessiner();
-          }),
-        <ChampTexte
-          controleur={nom}
-          libelle="Nom du client"
-          indice="ex : Boutique Mamadou Diallo"
-          obligatoire
-        />,
-        <ChampListe<string>
-          libelle="Type de client"
-          valeur={type}
-          items={TYPES_CLIENT.map((t) => ({ valeur: t, texte: t }))}
-          onChanged={(t) => {
-            type = t;
-            redessiner();
-          }}
-        />,
-        <ChampTexte
-          controleur={telephone}
-          libelle="Téléphone"
-          indice="ex : 622 00 00 00"
-          clavier="telephone"
-        />,
-        <ChampTexte controleur={telephone2} libelle="Autre téléphone" clavier="telephone" />,
-        <ChampTexte
-          controleur={adresse}
-          libelle="Adresse ou marché"
-          indice="ex : Marché Madina, allée 4"
-        />,
-        <ChampTexte controleur={note} libelle="Note" lignes={2} />,
-      ],
+      champs: (_c, redessiner) =>
+        liste(
+          etat.estAdmin &&
+            !client &&
+            champFerme(etat, 'Ferme', fermeId, (id) => {
+              fermeId = id;
+              redessiner();
+            }),
+          <ChampTexte
+            controleur={nom}
+            libelle="Nom du client"
+            indice="ex : Boutique Mamadou Diallo"
+            obligatoire
+          />,
+          <ChampListe<string>
+            libelle="Type de client"
+            valeur={type}
+            items={TYPES_CLIENT.map((t) => ({ valeur: t, texte: t }))}
+            onChanged={(t) => {
+              type = t;
+              redessiner();
+            }}
+          />,
+          <ChampTexte
+            controleur={telephone}
+            libelle="Téléphone"
+            indice="ex : 622 00 00 00"
+            clavier="telephone"
+          />,
+          <ChampTexte controleur={telephone2} libelle="Autre téléphone" clavier="telephone" />,
+          <ChampTexte
+            controleur={adresse}
+            libelle="Adresse ou marché"
+            indice="ex : Marché Madina, allée 4"
+          />,
+          <ChampTexte controleur={note} libelle="Note" lignes={2} />,
+        ),
       enregistrer: async () => {
         if (nom.texte.trim() === '') return 'Indiquez le nom du client.';
         const ferme = fermeId;
@@ -192,66 +194,69 @@ export async function formulaireVente(
       titre: 'Nouvel achat',
       emoji: '🧾',
       libelleBouton: 'Enregistrer et facturer',
-      champs: (c, redessiner) => [
-        <ChampListe<string>
-          libelle="Client"
-          valeur={clientId}
-          items={choix.map((cl) => ({
-            valeur: cl.id,
-            texte: etat.estAdmin ? `${cl.nom} — ${etat.nomFerme(cl.fermeId)}` : cl.nom,
-          }))}
-          onChanged={(id) => {
-            clientId = id;
-            const p = prixDeLaFerme();
-            if (p > 0) prix.texte = String(p);
-            redessiner();
-          }}
-        />,
-        <ChampDate
-          libelle="Date de l’achat"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <ChampNombre
-          controleur={alveoles}
-          libelle="Nombre d’alvéoles"
-          indice="1 alvéole = 30 œufs"
-          obligatoire
-          onChanged={redessiner}
-        />,
-        <ChampNombre
-          controleur={prix}
-          libelle="Prix de l’alvéole"
-          monnaie
-          obligatoire
-          onChanged={redessiner}
-        />,
-        _totalAchat(c, alveoles.texte, totalCalcule()),
-        <Box
-          component="label"
-          sx={{ display: 'flex', alignItems: 'center', gap: '8px', my: '8px', cursor: 'pointer' }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Box sx={{ fontWeight: 600 }}>{paye ? 'Payé comptant' : 'À encaisser plus tard'}</Box>
-            <Typography variant="bodySmall">
-              {paye ? 'L’argent est entré dans la caisse.' : 'La facture restera marquée impayée.'}
-            </Typography>
-          </Box>
-          <Switch
-            checked={paye}
-            onChange={(_e, v) => {
-              paye = v;
+      champs: (c, redessiner) =>
+        liste(
+          <ChampListe<string>
+            libelle="Client"
+            valeur={clientId}
+            items={choix.map((cl) => ({
+              valeur: cl.id,
+              texte: etat.estAdmin ? `${cl.nom} — ${etat.nomFerme(cl.fermeId)}` : cl.nom,
+            }))}
+            onChanged={(id) => {
+              clientId = id;
+              const p = prixDeLaFerme();
+              if (p > 0) prix.texte = String(p);
               redessiner();
             }}
-          />
-        </Box>,
-        <ChampTexte controleur={note} libelle="Note" lignes={2} />,
-        <Box sx={{ height: 6 }} />,
-        _noteValidation(etat),
-      ],
+          />,
+          <ChampDate
+            libelle="Date de l’achat"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
+              redessiner();
+            }}
+          />,
+          <ChampNombre
+            controleur={alveoles}
+            libelle="Nombre d’alvéoles"
+            indice="1 alvéole = 30 œufs"
+            obligatoire
+            onChanged={redessiner}
+          />,
+          <ChampNombre
+            controleur={prix}
+            libelle="Prix de l’alvéole"
+            monnaie
+            obligatoire
+            onChanged={redessiner}
+          />,
+          _totalAchat(c, alveoles.texte, totalCalcule()),
+          <Box
+            component="label"
+            sx={{ display: 'flex', alignItems: 'center', gap: '8px', my: '8px', cursor: 'pointer' }}
+          >
+            <Box sx={{ flex: 1 }}>
+              <Box sx={{ fontWeight: 600 }}>{paye ? 'Payé comptant' : 'À encaisser plus tard'}</Box>
+              <Typography variant="bodySmall">
+                {paye
+                  ? 'L’argent est entré dans la caisse.'
+                  : 'La facture restera marquée impayée.'}
+              </Typography>
+            </Box>
+            <Switch
+              checked={paye}
+              onChange={(_e, v) => {
+                paye = v;
+                redessiner();
+              }}
+            />
+          </Box>,
+          <ChampTexte controleur={note} libelle="Note" lignes={2} />,
+          <Box sx={{ height: 6 }} />,
+          _noteValidation(etat),
+        ),
       enregistrer: async () => {
         const n = lireEntier(alveoles.texte.trim(), 0);
         const p = lireDecimal(prix.texte);

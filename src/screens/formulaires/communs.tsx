@@ -1,4 +1,4 @@
-import { Children } from 'react';
+import { Children, createElement, Fragment } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,6 +16,11 @@ import type { OptionsFormulaire } from '../../widgets/formulaire';
 import { refusSaisie } from './regles';
 
 const AMBRE = '#F9A825';
+
+/** A form's fields, in order; absent ones (false, null) take no room. */
+export function liste(...champs: ReactNode[]): ReactNode {
+  return createElement(Fragment, null, ...champs);
+}
 
 /** The entry guard: false (after showing why) when this user may not enter data now. */
 export function _autorise(contexte: Contexte, etat: Etat): boolean {

@@ -29,7 +29,14 @@ import {
   ControleurTexte,
   SousTitreFormulaire,
 } from '../../widgets/formulaire';
-import { _champDateOptionnelle, champOuAucun, ouvrirEtAnnoncer, Rangee, refuser } from './communs';
+import {
+  _champDateOptionnelle,
+  champOuAucun,
+  ouvrirEtAnnoncer,
+  Rangee,
+  refuser,
+  liste,
+} from './communs';
 import { lireEntier } from './regles';
 
 const AMBRE = '#F9A825';
@@ -84,7 +91,7 @@ export async function formulaireFerme(
       couleur: AMBRE,
       champs: (c, redessiner) => {
         const positionee = latitude !== null && longitude !== null;
-        return [
+        return liste(
           <ChampTexte
             controleur={nom}
             libelle="Nom de la ferme"
@@ -185,7 +192,7 @@ export async function formulaireFerme(
               texte="Le gérant et les fermiers de cette ferme ne pourront plus se connecter."
             />
           ),
-        ];
+        );
       },
       enregistrer: async () => {
         if (nom.texte.trim() === '') return 'Le nom de la ferme est obligatoire.';
@@ -253,7 +260,7 @@ export async function formulaireAttribution(
       couleur: BLEU,
       champs: (_c, redessiner) => {
         const fermiers = etat.fermiers;
-        return [
+        return liste(
           champOuAucun(
             'Gérant de la ferme',
             '— Aucun gérant —',
@@ -313,7 +320,7 @@ export async function formulaireAttribution(
               </Box>
             );
           }),
-        ];
+        );
       },
       enregistrer: async () => {
         const fermierIds = [...choisis];
@@ -361,7 +368,7 @@ export async function formulaireBatiment(
       emoji: '🏗️',
       champs: (c, redessiner) => {
         const semaines = arrivee ? semainesDepuis(arrivee) : null;
-        return [
+        return liste(
           <ChampTexte
             controleur={nom}
             libelle="Nom du bâtiment"
@@ -411,7 +418,7 @@ export async function formulaireBatiment(
               redessiner();
             }}
           />,
-        ];
+        );
       },
       enregistrer: async () => {
         if (nom.texte.trim() === '') return 'Le nom du bâtiment est obligatoire.';

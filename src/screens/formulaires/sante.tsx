@@ -19,7 +19,7 @@ import {
   ControleurTexte,
 } from '../../widgets/formulaire';
 import { ChoixPhotos } from '../../widgets/photos';
-import { _autorise, auteur, ouvrirEtAnnoncer } from './communs';
+import { _autorise, auteur, ouvrirEtAnnoncer, liste } from './communs';
 import { lireEntier } from './regles';
 
 const VERT = '#1B5E20';
@@ -46,40 +46,43 @@ export async function formulaireVaccination(
     {
       titre: etape.vaccin,
       emoji: '💉',
-      champs: (_c, redessiner) => [
-        <Bandeau
-          couleur={VERT}
-          icone={CalendarMonthRounded}
-          titre={`Prévu au ${etape.ageJours}ᵉ jour du lot`}
-          texte={prevu === null ? undefined : `soit le ${formatJour(prevu)} pour ${batiment.nom}.`}
-        />,
-        <Box sx={{ height: 14 }} />,
-        <Bloc marge={14}>
-          <LigneInfo libelle="Protège contre" valeur={etape.maladie} />
-          <LigneInfo libelle="Voie d’administration" valeur={etape.voie} />
-        </Bloc>,
-        <Box sx={{ height: 16 }} />,
-        <ChampDate
-          libelle="Jour où le vaccin a été fait"
-          date={fait}
-          onChanged={(j) => {
-            fait = j;
-            redessiner();
-          }}
-        />,
-        <ChampTexte
-          controleur={note}
-          libelle="Note"
-          indice="Lot du vaccin, vétérinaire, difficulté rencontrée…"
-          lignes={3}
-        />,
-        <ChoixPhotos
-          fichiers={photos}
-          onChange={redessiner}
-          titre="Photos (flacon, ordonnance…)"
-          max={4}
-        />,
-      ],
+      champs: (_c, redessiner) =>
+        liste(
+          <Bandeau
+            couleur={VERT}
+            icone={CalendarMonthRounded}
+            titre={`Prévu au ${etape.ageJours}ᵉ jour du lot`}
+            texte={
+              prevu === null ? undefined : `soit le ${formatJour(prevu)} pour ${batiment.nom}.`
+            }
+          />,
+          <Box sx={{ height: 14 }} />,
+          <Bloc marge={14}>
+            <LigneInfo libelle="Protège contre" valeur={etape.maladie} />
+            <LigneInfo libelle="Voie d’administration" valeur={etape.voie} />
+          </Bloc>,
+          <Box sx={{ height: 16 }} />,
+          <ChampDate
+            libelle="Jour où le vaccin a été fait"
+            date={fait}
+            onChanged={(j) => {
+              fait = j;
+              redessiner();
+            }}
+          />,
+          <ChampTexte
+            controleur={note}
+            libelle="Note"
+            indice="Lot du vaccin, vétérinaire, difficulté rencontrée…"
+            lignes={3}
+          />,
+          <ChoixPhotos
+            fichiers={photos}
+            onChange={redessiner}
+            titre="Photos (flacon, ordonnance…)"
+            max={4}
+          />,
+        ),
       enregistrer: async () => {
         const fichiers = [...photos];
         const ligne = {
@@ -151,60 +154,61 @@ export async function formulaireMortalite(
       titre: `Mortalité — ${batiment.nom}`,
       emoji: '🪦',
       couleur: ROUGE,
-      champs: (_c, redessiner) => [
-        <Bandeau
-          couleur={BLEU_GRIS}
-          icone={GroupsRounded}
-          titre={`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`}
-          texte={
-            batiment.nbPoules >= 1
-              ? `Mortalité cumulée : ${taux.toFixed(1)} % de l’effectif de départ.`
-              : undefined
-          }
-        />,
-        <Box sx={{ height: 16 }} />,
-        <ChampDate
-          libelle="Jour du constat"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <ChampNombre
-          controleur={nombre}
-          libelle="Nombre de poules mortes"
-          indice="0 si aucune"
-          obligatoire
-          onChanged={redessiner}
-        />,
-        <ChampListe<string>
-          libelle="Cause probable"
-          valeur={cause}
-          items={CAUSES_MORTALITE.map(([code]) => ({
-            valeur: code,
-            texte: `${emojiCause(code)}  ${_libelleCause(code)}`,
-          }))}
-          onChanged={(c) => {
-            cause = c;
-            redessiner();
-          }}
-        />,
-        <ChampTexte
-          controleur={note}
-          libelle="Ce que vous avez observé"
-          indice="ex : trouvées le matin près de l’abreuvoir"
-          lignes={3}
-        />,
-        <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos" max={4} />,
-        <Box sx={{ height: 12 }} />,
-        <Bandeau
-          couleur={BLEU}
-          icone={InfoOutlined}
-          titre="Déclarez même quand c’est zéro"
-          texte="Une journée sans mort est une information : c’est ce qui permet de repérer le jour où ça décroche."
-        />,
-      ],
+      champs: (_c, redessiner) =>
+        liste(
+          <Bandeau
+            couleur={BLEU_GRIS}
+            icone={GroupsRounded}
+            titre={`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`}
+            texte={
+              batiment.nbPoules >= 1
+                ? `Mortalité cumulée : ${taux.toFixed(1)} % de l’effectif de départ.`
+                : undefined
+            }
+          />,
+          <Box sx={{ height: 16 }} />,
+          <ChampDate
+            libelle="Jour du constat"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
+              redessiner();
+            }}
+          />,
+          <ChampNombre
+            controleur={nombre}
+            libelle="Nombre de poules mortes"
+            indice="0 si aucune"
+            obligatoire
+            onChanged={redessiner}
+          />,
+          <ChampListe<string>
+            libelle="Cause probable"
+            valeur={cause}
+            items={CAUSES_MORTALITE.map(([code]) => ({
+              valeur: code,
+              texte: `${emojiCause(code)}  ${_libelleCause(code)}`,
+            }))}
+            onChanged={(c) => {
+              cause = c;
+              redessiner();
+            }}
+          />,
+          <ChampTexte
+            controleur={note}
+            libelle="Ce que vous avez observé"
+            indice="ex : trouvées le matin près de l’abreuvoir"
+            lignes={3}
+          />,
+          <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos" max={4} />,
+          <Box sx={{ height: 12 }} />,
+          <Bandeau
+            couleur={BLEU}
+            icone={InfoOutlined}
+            titre="Déclarez même quand c’est zéro"
+            texte="Une journée sans mort est une information : c’est ce qui permet de repérer le jour où ça décroche."
+          />,
+        ),
       enregistrer: async () => {
         const compte = lireEntier(nombre.texte, -1);
         if (compte < 0) return 'Indiquez le nombre de poules mortes.';

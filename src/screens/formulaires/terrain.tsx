@@ -17,7 +17,7 @@ import {
   ControleurTexte,
 } from '../../widgets/formulaire';
 import { ChoixPhotos } from '../../widgets/photos';
-import { _autorise, auteur, champOuAucun, ouvrirEtAnnoncer, Rangee } from './communs';
+import { _autorise, auteur, champOuAucun, ouvrirEtAnnoncer, Rangee, liste } from './communs';
 import { lireDecimal } from './regles';
 
 const BLEU = '#0277BD';
@@ -39,35 +39,36 @@ export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise
       emoji: '📋',
       couleur: BLEU,
       libelleBouton: 'Envoyer',
-      champs: (_c, redessiner) => [
-        <ChampTexte controleur={titre} libelle="Titre" obligatoire />,
-        <ChampDate
-          libelle="Date"
-          date={jour}
-          onChanged={(j) => {
-            jour = j;
-            redessiner();
-          }}
-        />,
-        <ChampTexte
-          controleur={activites}
-          libelle="Activités effectuées"
-          indice={'- Distribution aliment 7h et 14h\n- Collecte œufs : 540 unités'}
-          lignes={6}
-        />,
-        <ChampTexte
-          controleur={observations}
-          libelle="Observations"
-          indice="Remarques, incidents…"
-          lignes={4}
-        />,
-        <ChoixPhotos
-          fichiers={photos}
-          onChange={redessiner}
-          titre="Photos de la journée"
-          max={6}
-        />,
-      ],
+      champs: (_c, redessiner) =>
+        liste(
+          <ChampTexte controleur={titre} libelle="Titre" obligatoire />,
+          <ChampDate
+            libelle="Date"
+            date={jour}
+            onChanged={(j) => {
+              jour = j;
+              redessiner();
+            }}
+          />,
+          <ChampTexte
+            controleur={activites}
+            libelle="Activités effectuées"
+            indice={'- Distribution aliment 7h et 14h\n- Collecte œufs : 540 unités'}
+            lignes={6}
+          />,
+          <ChampTexte
+            controleur={observations}
+            libelle="Observations"
+            indice="Remarques, incidents…"
+            lignes={4}
+          />,
+          <ChoixPhotos
+            fichiers={photos}
+            onChange={redessiner}
+            titre="Photos de la journée"
+            max={6}
+          />,
+        ),
       enregistrer: async () => {
         if (titre.texte.trim() === '') return 'Donnez un titre au rapport.';
         const fichiers = [...photos];
@@ -114,49 +115,50 @@ export async function formulaireStock(
     {
       titre: stock ? 'Modifier l’article' : 'Nouvel article en stock',
       emoji: '📦',
-      champs: (_c, redessiner) => [
-        <ChampTexte
-          controleur={nom}
-          libelle="Nom de l’article"
-          indice="ex : Aliment pondeuse"
-          obligatoire
-        />,
-        <ChampListe<string>
-          libelle="Catégorie"
-          valeur={categorie}
-          items={categoriesDepense.map((c) => ({
-            valeur: c.code,
-            texte: `${c.emoji}  ${c.libelle}`,
-          }))}
-          onChanged={(c) => {
-            categorie = c;
-            redessiner();
-          }}
-        />,
-        <Rangee>
-          <ChampNombre
-            controleur={quantite}
-            libelle={stock ? 'Quantité' : 'Quantité de départ'}
-            indice="ex : 500"
-          />
+      champs: (_c, redessiner) =>
+        liste(
+          <ChampTexte
+            controleur={nom}
+            libelle="Nom de l’article"
+            indice="ex : Aliment pondeuse"
+            obligatoire
+          />,
           <ChampListe<string>
-            libelle="Unité"
-            valeur={unite}
-            items={UNITES_STOCK.map((u) => ({ valeur: u, texte: u }))}
-            onChanged={(u) => {
-              unite = u;
+            libelle="Catégorie"
+            valeur={categorie}
+            items={categoriesDepense.map((c) => ({
+              valeur: c.code,
+              texte: `${c.emoji}  ${c.libelle}`,
+            }))}
+            onChanged={(c) => {
+              categorie = c;
               redessiner();
             }}
-          />
-        </Rangee>,
-        <ChampNombre
-          controleur={seuil}
-          libelle="Seuil d’alerte"
-          indice="en dessous, l’article passe en rouge"
-          unite={unite}
-        />,
-        <ChampTexte controleur={note} libelle="Note" indice="Fournisseur, détails…" />,
-      ],
+          />,
+          <Rangee>
+            <ChampNombre
+              controleur={quantite}
+              libelle={stock ? 'Quantité' : 'Quantité de départ'}
+              indice="ex : 500"
+            />
+            <ChampListe<string>
+              libelle="Unité"
+              valeur={unite}
+              items={UNITES_STOCK.map((u) => ({ valeur: u, texte: u }))}
+              onChanged={(u) => {
+                unite = u;
+                redessiner();
+              }}
+            />
+          </Rangee>,
+          <ChampNombre
+            controleur={seuil}
+            libelle="Seuil d’alerte"
+            indice="en dessous, l’article passe en rouge"
+            unite={unite}
+          />,
+          <ChampTexte controleur={note} libelle="Note" indice="Fournisseur, détails…" />,
+        ),
       enregistrer: async () => {
         if (nom.texte.trim() === '') return 'Le nom de l’article est obligatoire.';
         const ligne = {
@@ -205,20 +207,21 @@ export async function formulairePhoto(contexte: Contexte, etat: Etat): Promise<v
       emoji: '📷',
       couleur: BLEU,
       libelleBouton: 'Envoyer',
-      champs: (_c, redessiner) => [
-        <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos à envoyer" max={10} />,
-        <Box sx={{ height: 16 }} />,
-        <ChampTexte
-          controleur={legende}
-          libelle="Ce qu’on voit sur la photo"
-          indice="ex : toiture du bâtiment D après la pluie"
-          lignes={3}
-        />,
-        champBatiment(etat, batimentId, (id) => {
-          batimentId = id;
-          redessiner();
-        }),
-      ],
+      champs: (_c, redessiner) =>
+        liste(
+          <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos à envoyer" max={10} />,
+          <Box sx={{ height: 16 }} />,
+          <ChampTexte
+            controleur={legende}
+            libelle="Ce qu’on voit sur la photo"
+            indice="ex : toiture du bâtiment D après la pluie"
+            lignes={3}
+          />,
+          champBatiment(etat, batimentId, (id) => {
+            batimentId = id;
+            redessiner();
+          }),
+        ),
       enregistrer: async () => {
         if (photos.length === 0) return 'Choisissez au moins une photo.';
         const fichiers = [...photos];
@@ -268,42 +271,48 @@ export async function formulaireSignalement(contexte: Contexte, etat: Etat): Pro
       emoji: '⚠️',
       couleur: ORANGE,
       libelleBouton: 'Envoyer au gérant',
-      champs: (_c, redessiner) => [
-        <ChampTexte
-          controleur={titre}
-          libelle="Titre"
-          indice="ex : Mortalité anormale bâtiment D"
-          obligatoire
-        />,
-        <ChampListe<string>
-          libelle="Priorité"
-          valeur={priorite}
-          items={PRIORITES}
-          onChanged={(p) => {
-            priorite = p;
+      champs: (_c, redessiner) =>
+        liste(
+          <ChampTexte
+            controleur={titre}
+            libelle="Titre"
+            indice="ex : Mortalité anormale bâtiment D"
+            obligatoire
+          />,
+          <ChampListe<string>
+            libelle="Priorité"
+            valeur={priorite}
+            items={PRIORITES}
+            onChanged={(p) => {
+              priorite = p;
+              redessiner();
+            }}
+          />,
+          champBatiment(etat, batimentId, (id) => {
+            batimentId = id;
             redessiner();
-          }}
-        />,
-        champBatiment(etat, batimentId, (id) => {
-          batimentId = id;
-          redessiner();
-        }),
-        <ChampTexte
-          controleur={description}
-          libelle="Description"
-          indice="Décrivez le problème ou la chose à faire…"
-          lignes={5}
-          obligatoire
-        />,
-        <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos du problème" max={6} />,
-        <Box sx={{ height: 6 }} />,
-        <Bandeau
-          couleur={BLEU}
-          icone={PhotoCameraRounded}
-          titre="Une photo vaut mieux qu’un long texte"
-          texte="Le gérant et l’administrateur verront exactement ce que vous voyez."
-        />,
-      ],
+          }),
+          <ChampTexte
+            controleur={description}
+            libelle="Description"
+            indice="Décrivez le problème ou la chose à faire…"
+            lignes={5}
+            obligatoire
+          />,
+          <ChoixPhotos
+            fichiers={photos}
+            onChange={redessiner}
+            titre="Photos du problème"
+            max={6}
+          />,
+          <Box sx={{ height: 6 }} />,
+          <Bandeau
+            couleur={BLEU}
+            icone={PhotoCameraRounded}
+            titre="Une photo vaut mieux qu’un long texte"
+            texte="Le gérant et l’administrateur verront exactement ce que vous voyez."
+          />,
+        ),
       enregistrer: async () => {
         if (titre.texte.trim() === '') return 'Donnez un titre au signalement.';
         if (description.texte.trim() === '') return 'Décrivez ce qui se passe.';

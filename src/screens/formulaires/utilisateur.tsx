@@ -39,7 +39,7 @@ import {
   useTexte,
 } from '../../widgets/formulaire';
 import { ouvrirCouche } from '../../widgets/hote';
-import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee } from './communs';
+import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee, liste } from './communs';
 import { lireEntier } from './regles';
 
 const AMBRE = '#F9A825';
@@ -317,127 +317,132 @@ export async function formulaireUtilisateur(
     emoji: '👤',
     couleur: AMBRE,
     libelleBouton: 'Enregistrer',
-    champs: (c, redessiner) => [
-      _selecteurPhoto(c, photo, profil?.photoUrl ?? null, (f) => {
-        photo = f;
-        redessiner();
-      }),
-      <Box sx={{ height: 18 }} />,
-      <SousTitreFormulaire texte="Rôle et accès" />,
-      <ChampListe<string>
-        libelle="Rôle"
-        valeur={role}
-        items={ROLES_COMPTE}
-        onChanged={(r) => {
-          role = r;
-          if (r === 'admin') fermeId = null;
+    champs: (c, redessiner) =>
+      liste(
+        _selecteurPhoto(c, photo, profil?.photoUrl ?? null, (f) => {
+          photo = f;
           redessiner();
-        }}
-      />,
-      role !== 'admin' &&
-        champOuAucun(
-          'Ferme assignée',
-          '— Aucune —',
-          fermeId,
-          etat.fermes.map((f) => ({ valeur: f.id, texte: f.nom })),
-          (id) => {
-            fermeId = id;
+        }),
+        <Box sx={{ height: 18 }} />,
+        <SousTitreFormulaire texte="Rôle et accès" />,
+        <ChampListe<string>
+          libelle="Rôle"
+          valeur={role}
+          items={ROLES_COMPTE}
+          onChanged={(r) => {
+            role = r;
+            if (r === 'admin') fermeId = null;
             redessiner();
-          },
+          }}
+        />,
+        role !== 'admin' &&
+          champOuAucun(
+            'Ferme assignée',
+            '— Aucune —',
+            fermeId,
+            etat.fermes.map((f) => ({ valeur: f.id, texte: f.nom })),
+            (id) => {
+              fermeId = id;
+              redessiner();
+            },
+          ),
+        creation ? (
+          _numeroAcces(c, numero, () => void tirer(c, redessiner))
+        ) : (
+          <ChampTexte controleur={numero} libelle="Numéro d’accès" />
         ),
-      creation ? (
-        _numeroAcces(c, numero, () => void tirer(c, redessiner))
-      ) : (
-        <ChampTexte controleur={numero} libelle="Numéro d’accès" />
-      ),
-      creation && <ChampMotDePasse controleur={motDePasse} />,
-      !creation && (
-        <Bandeau
-          couleur={BLEU}
-          icone={InfoOutlined}
-          titre="Identifiant et mot de passe"
-          texte="Ils ne se modifient pas ici : la personne les change elle-même depuis « Mon compte »."
-        />
-      ),
-      <Box sx={{ height: 16 }} />,
-      <SousTitreFormulaire texte="Identité" />,
-      <Rangee>
-        <ChampTexte controleur={nom} libelle="Nom de famille" indice="ex : CAMARA" obligatoire />
-        <ChampTexte controleur={prenom} libelle="Prénom(s)" indice="ex : Mariama" obligatoire />
-      </Rangee>,
-      _champDateOptionnelle(c, 'Date de naissance', naissance, (j) => {
-        naissance = j;
-        redessiner();
-      }),
-      <ChampTexte controleur={lieuNaissance} libelle="Lieu de naissance" indice="ex : Conakry" />,
-      <ChampTexte
-        controleur={tel}
-        libelle="Téléphone"
-        indice="+224 620 00 00 00"
-        clavier="telephone"
-        obligatoire
-      />,
-      <ChampTexte
-        controleur={tel2}
-        libelle="Téléphone 2"
-        indice="facultatif"
-        clavier="telephone"
-      />,
-      <SousTitreFormulaire texte="Filiation et adresse" />,
-      <Rangee>
-        <ChampTexte controleur={pere} libelle="Nom du père" />
-        <ChampTexte controleur={mere} libelle="Nom de la mère" />
-      </Rangee>,
-      <Rangee>
-        <ChampTexte controleur={quartier} libelle="Quartier / Village" indice="ex : Matoto" />
-        <ChampTexte controleur={commune} libelle="Préfecture" indice="ex : Conakry" />
-      </Rangee>,
-      <SousTitreFormulaire texte="Poste et contrat" />,
-      _champDateOptionnelle(c, 'Date d’embauche', embauche, (j) => {
-        embauche = j;
-        redessiner();
-      }),
-      <ChampNombre controleur={salaire} libelle="Salaire mensuel" monnaie />,
-      <ChampTexte controleur={notes} libelle="Notes" lignes={3} />,
-      <SousTitreFormulaire texte="Documents" />,
-      _boutonFichier(
-        c,
-        () =>
-          void (async () => {
-            try {
-              const f = await choisirPhoto({ source: 'galerie', qualite: 78 });
-              if (f) {
-                piece = f;
-                redessiner();
+        creation && <ChampMotDePasse controleur={motDePasse} />,
+        !creation && (
+          <Bandeau
+            couleur={BLEU}
+            icone={InfoOutlined}
+            titre="Identifiant et mot de passe"
+            texte="Ils ne se modifient pas ici : la personne les change elle-même depuis « Mon compte »."
+          />
+        ),
+        <Box sx={{ height: 16 }} />,
+        <SousTitreFormulaire texte="Identité" />,
+        <Rangee>
+          <ChampTexte controleur={nom} libelle="Nom de famille" indice="ex : CAMARA" obligatoire />
+          <ChampTexte controleur={prenom} libelle="Prénom(s)" indice="ex : Mariama" obligatoire />
+        </Rangee>,
+        _champDateOptionnelle(c, 'Date de naissance', naissance, (j) => {
+          naissance = j;
+          redessiner();
+        }),
+        <ChampTexte controleur={lieuNaissance} libelle="Lieu de naissance" indice="ex : Conakry" />,
+        <ChampTexte
+          controleur={tel}
+          libelle="Téléphone"
+          indice="+224 620 00 00 00"
+          clavier="telephone"
+          obligatoire
+        />,
+        <ChampTexte
+          controleur={tel2}
+          libelle="Téléphone 2"
+          indice="facultatif"
+          clavier="telephone"
+        />,
+        <SousTitreFormulaire texte="Filiation et adresse" />,
+        <Rangee>
+          <ChampTexte controleur={pere} libelle="Nom du père" />
+          <ChampTexte controleur={mere} libelle="Nom de la mère" />
+        </Rangee>,
+        <Rangee>
+          <ChampTexte controleur={quartier} libelle="Quartier / Village" indice="ex : Matoto" />
+          <ChampTexte controleur={commune} libelle="Préfecture" indice="ex : Conakry" />
+        </Rangee>,
+        <SousTitreFormulaire texte="Poste et contrat" />,
+        _champDateOptionnelle(c, 'Date d’embauche', embauche, (j) => {
+          embauche = j;
+          redessiner();
+        }),
+        <ChampNombre controleur={salaire} libelle="Salaire mensuel" monnaie />,
+        <ChampTexte controleur={notes} libelle="Notes" lignes={3} />,
+        <SousTitreFormulaire texte="Documents" />,
+        _boutonFichier(
+          c,
+          () =>
+            void (async () => {
+              try {
+                const f = await choisirPhoto({ source: 'galerie', qualite: 78 });
+                if (f) {
+                  piece = f;
+                  redessiner();
+                }
+              } catch {
+                // Nothing picked.
               }
-            } catch {
-              // Nothing picked.
-            }
-          })(),
-        BadgeRounded,
-        piece ? 'Photo choisie' : profil?.pieceUrl ? 'Déjà enregistrée' : 'CNI, passeport, permis',
-        'Pièce d’identité',
-      ),
-      <Box sx={{ height: 10 }} />,
-      _boutonFichier(
-        c,
-        () =>
-          void (async () => {
-            try {
-              const f = await choisirPdf();
-              if (f) {
-                contrat = f;
-                redessiner();
+            })(),
+          BadgeRounded,
+          piece
+            ? 'Photo choisie'
+            : profil?.pieceUrl
+              ? 'Déjà enregistrée'
+              : 'CNI, passeport, permis',
+          'Pièce d’identité',
+        ),
+        <Box sx={{ height: 10 }} />,
+        _boutonFichier(
+          c,
+          () =>
+            void (async () => {
+              try {
+                const f = await choisirPdf();
+                if (f) {
+                  contrat = f;
+                  redessiner();
+                }
+              } catch {
+                // Nothing picked.
               }
-            } catch {
-              // Nothing picked.
-            }
-          })(),
-        DescriptionRounded,
-        contrat ? contrat.nom : profil?.contratUrl ? 'Déjà enregistré' : 'Aucun fichier joint',
-        'Contrat de travail (PDF)',
+            })(),
+          DescriptionRounded,
+          contrat ? contrat.nom : profil?.contratUrl ? 'Déjà enregistré' : 'Aucun fichier joint',
+          'Contrat de travail (PDF)',
+        ),
       ),
-    ],
     enregistrer: async () => {
       if (nom.texte.trim() === '' || prenom.texte.trim() === '') {
         return 'Le nom et le prénom sont obligatoires.';
