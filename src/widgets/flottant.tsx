@@ -1,19 +1,28 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { Icone } from './communs';
 
 /** Room to leave under a list so that its last row is not hidden by the floating button. */
 export const PLACE_FLOTTANT = 96;
 
-/** The extended floating button of a list screen, held above the shell's bottom bar. */
+/**
+ * The extended floating button of a list screen, held above the shell's bottom bar.
+ * `couleur` gives it that background with white text; while `occupe` it shows a small
+ * white ring in place of its icon and ignores presses.
+ */
 export function BoutonFlottant({
   libelle,
   icone: IconeBouton,
   onClick,
+  couleur,
+  occupe = false,
 }: {
   libelle: string;
   icone: Icone;
   onClick: () => void;
+  couleur?: string;
+  occupe?: boolean;
 }) {
   return (
     <Box
@@ -24,8 +33,29 @@ export function BoutonFlottant({
         zIndex: (t) => t.zIndex.speedDial,
       }}
     >
-      <Fab variant="extended" color="primary" onClick={onClick} sx={{ textTransform: 'none' }}>
-        <IconeBouton sx={{ mr: 1 }} />
+      <Fab
+        variant="extended"
+        color={couleur ? 'inherit' : 'primary'}
+        aria-busy={occupe || undefined}
+        onClick={() => {
+          if (!occupe) onClick();
+        }}
+        sx={[
+          { textTransform: 'none' },
+          couleur
+            ? {
+                backgroundColor: couleur,
+                color: '#FFFFFF',
+                '&:hover': { backgroundColor: couleur },
+              }
+            : {},
+        ]}
+      >
+        {occupe ? (
+          <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF', mr: 1 }} />
+        ) : (
+          <IconeBouton sx={{ mr: 1 }} />
+        )}
         {libelle}
       </Fab>
     </Box>
