@@ -39,7 +39,7 @@ export const EcranSignalements = ecranProvisoire('Signalements');
 export const EcranRapports = ecranProvisoire('Rapports');
 export const EcranProductions = ecranProvisoire('Production');
 export const EcranStocks = ecranProvisoire('Stocks');
-export const EcranPointage = ecranProvisoire('Pointage');
+export { EcranPointage } from '../pointage';
 
 /** The number of alerts that are not mere information; 0 until the alert rules land. */
 export function compteAlertes(_etat: Etat): number {
