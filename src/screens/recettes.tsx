@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -30,8 +31,8 @@ import {
   useContexte,
 } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
+import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireRecette } from './formulaires';
-import { BoutonFlottant } from './argent/bouton_flottant';
 import {
   BarreFiltres,
   PuceBascule,
@@ -81,7 +82,7 @@ export function EcranRecettes() {
     filtres.mesSaisies;
 
   return (
-    <Box sx={{ p: '16px' }}>
+    <Box sx={{ p: '16px', pb: `${PLACE_FLOTTANT}px` }}>
       <BarreFiltres>
         {etat.estAdmin && (
           <PuceFerme
@@ -150,7 +151,12 @@ export function EcranRecettes() {
           ))
         )}
       </Box>
-      <BoutonFlottant libelle="Nouvelle vente" couleur={VERT_FONCE} onClick={nouvelle} />
+      <BoutonFlottant
+        libelle="Nouvelle vente"
+        icone={AddRounded}
+        couleur={VERT_FONCE}
+        onClick={nouvelle}
+      />
     </Box>
   );
 }
