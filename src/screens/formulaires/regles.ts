@@ -1,5 +1,6 @@
 // Rules shared by every data-entry form: how typed numbers are read, how money is
 // rounded, which status an entry starts with and which farm it goes to.
+import { lireNombreSaisi } from '../../widgets/communs';
 
 /** What the forms need to know of the signed-in person. */
 export interface Auteur {
@@ -15,15 +16,11 @@ export interface FermeConnue {
 
 export type StatutInitial = 'attente_gerant' | 'attente_admin' | 'valide';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const ENTIER = /^[+-]?\d+$/;
 
 /** A decimal typed with a point or a comma; empty or unreadable text reads 0. */
 export function lireDecimal(texte: string): number {
-  const t = texte.trim().replaceAll(',', '.');
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return lireNombreSaisi(texte) ?? 0;
 }
 
 /** A whole number; anything else (12,5 included) gives the default. */
