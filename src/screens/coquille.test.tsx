@@ -32,6 +32,25 @@ interface FauxEtat {
   verifierPresence: ReturnType<typeof vi.fn<() => Promise<number | null>>>;
 }
 
+// The lists that the alert badge's rules read: empty, so that badge stays off.
+const LISTES_VIDES = Object.fromEntries(
+  [
+    'fermes',
+    'profils',
+    'batiments',
+    'productions',
+    'recettes',
+    'depenses',
+    'depots',
+    'stocks',
+    'signalements',
+    'mortalites',
+    'vaccinations',
+    'pointages',
+    'sorties',
+  ].map((nom) => [nom, []]),
+);
+
 /** A state with just what the shell reads; `changer` applies a change and notifies. */
 function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const ecouteurs = new Set<() => void>();
@@ -50,6 +69,7 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     monPointage: null as unknown,
     maFerme: { nom: 'Dubréka' },
     aValider: 0,
+    ...LISTES_VIDES,
     get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
@@ -131,7 +151,10 @@ describe('coquille', () => {
     afficher(etat);
     await userEvent.click(screen.getByText('Pointez votre arrivée pour pouvoir saisir'));
     expect(titre()).toBe('Pointage');
-    changer({ erreur: '2 information(s) n’ont pas pu être chargées.', monPointage: {} });
+    changer({
+      erreur: '2 information(s) n’ont pas pu être chargées.',
+      monPointage: { debut: new Date(), dureeSecondes: 0 },
+    });
     expect(screen.getAllByRole('status').map((b) => b.textContent)).toEqual([
       '2 information(s) n’ont pas pu être chargées.',
     ]);
