@@ -1,0 +1,209 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import { oeufsParAlveole } from '../../core/constantes';
+import { MANQUANT, gnf, gnfCourt, nb } from '../../core/format';
+import type { Batiment, Production } from '../../models/modeles';
+import { Bandeau, Bloc, PuceStatut } from '../../widgets/communs';
+
+// One house card of the day's tray entry, its figure tiles and the day-total band.
+
+export const VERT_FONCE = '#1B5E20';
+const ORANGE = '#E65100';
+const ROUGE = '#C62828';
+const AMBRE = '#FF8F00';
+
+function couleurEtat(etat: string): string {
+  if (etat === 'Bon') return VERT_FONCE;
+  if (etat === 'Correct') return ORANGE;
+  return ROUGE;
+}
+
+/** Laying rate in whole percent: eggs per hen, 0 without hens or eggs. */
+export function tauxPonte(alveoles: number, poules: number): number {
+  if (poules < 1 || alveoles < 1) return 0;
+  return Math.round(((alveoles * oeufsParAlveole) / poules) * 100);
+}
+
+export function couleurTaux(r: number): string {
+  if (r >= 85) return VERT_FONCE;
+  if (r >= 70) return ORANGE;
+  return ROUGE;
+}
+
+function Tuile({ libelle, valeur, couleur }: { libelle: string; valeur: string; couleur: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: '8px 10px',
+        borderRadius: '12px',
+        backgroundColor: alpha(couleur, 0.1),
+      }}
+    >
+      <Typography variant="labelSmall" component="div" noWrap>
+        {libelle}
+      </Typography>
+      <Box sx={{ fontSize: 15, fontWeight: 700, color: couleur, whiteSpace: 'nowrap' }}>
+        {valeur}
+      </Box>
+    </Box>
+  );
+}
+
+function BoutonPas({
+  texte,
+  desactive,
+  onClick,
+}: {
+  texte: string;
+  desactive: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      disabled={desactive}
+      onClick={onClick}
+      sx={{ minWidth: 0, width: 40, height: 30, p: 0, fontSize: 18, fontWeight: 800 }}
+    >
+      {texte}
+    </Button>
+  );
+}
+
+export function CarteBatiment({
+  batiment,
+  saisie,
+  texte,
+  nombre,
+  prix,
+  onTexte,
+  onPas,
+}: {
+  batiment: Batiment;
+  saisie: Production | null;
+  texte: string;
+  nombre: number;
+  prix: number;
+  onTexte: (texte: string) => void;
+  onPas: (pas: 1 | -1) => void;
+}) {
+  const validee = saisie?.statut === 'valide';
+  const oeufs = nombre * oeufsParAlveole;
+  const r = tauxPonte(nombre, batiment.nbPoules);
+  const valeur = nombre * prix;
+  return (
+    <Bloc marge={0} sx={{ mb: '12px' }}>
+      <Box role="group" aria-label={batiment.nom}>
+        <Box sx={{ height: 4, backgroundColor: couleurEtat(batiment.etat) }} />
+        <Box sx={{ p: '14px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="titleMedium" component="h3">
+                {batiment.nom}
+              </Typography>
+              <Typography variant="bodySmall">
+                {`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${gnf(prix)}/alvéole`}
+              </Typography>
+            </Box>
+            {saisie && <PuceStatut statut={saisie.statut} compact />}
+          </Box>
+          {saisie?.statut === 'rejete' && (
+            <Box sx={{ mt: '10px' }}>
+              <Bandeau
+                titre="Saisie rejetée"
+                texte={saisie.motifRejet || 'Corrigez le nombre et enregistrez à nouveau.'}
+                couleur={ROUGE}
+                icone={CancelRounded}
+              />
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: '10px', mt: '12px', alignItems: 'flex-start' }}>
+            <Box sx={{ flex: 3 }}>
+              <TextField
+                fullWidth
+                label="Alvéoles"
+                placeholder="0"
+                value={texte}
+                disabled={validee}
+                helperText={validee ? 'Déjà validée' : undefined}
+                onChange={(e) => onTexte(e.target.value)}
+                slotProps={{
+                  htmlInput: {
+                    inputMode: 'numeric',
+                    style: { textAlign: 'center', fontSize: 24, fontWeight: 800 },
+                  },
+                }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+              <BoutonPas texte="+" desactive={validee} onClick={() => onPas(1)} />
+              <BoutonPas texte="−" desactive={validee} onClick={() => onPas(-1)} />
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', gap: '8px', mt: '12px' }}>
+            <Tuile libelle="Œufs" valeur={oeufs > 0 ? nb(oeufs) : MANQUANT} couleur={VERT_FONCE} />
+            <Tuile
+              libelle="Taux de ponte"
+              valeur={r >= 1 ? `${r} %` : MANQUANT}
+              couleur={couleurTaux(r)}
+            />
+            <Tuile
+              libelle="Valeur"
+              valeur={valeur >= 1 ? gnfCourt(valeur) : MANQUANT}
+              couleur={AMBRE}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </Bloc>
+  );
+}
+
+export function Recapitulatif({
+  alveoles,
+  oeufs,
+  taux,
+  valeur,
+}: {
+  alveoles: number;
+  oeufs: number;
+  taux: number;
+  valeur: number;
+}) {
+  return (
+    <Box
+      role="region"
+      aria-label="Total du jour"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '16px 18px',
+        borderRadius: '20px',
+        color: '#FFFFFF',
+        background: `linear-gradient(to bottom right, ${VERT_FONCE}, #0B3D0F)`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1px', opacity: 0.8 }}>
+          TOTAL DU JOUR
+        </Box>
+        <Box sx={{ fontSize: 15, fontWeight: 700, mt: '4px' }}>
+          {`${alveoles} alvéoles · ${nb(oeufs)} œufs`}
+        </Box>
+        {taux > 0 && (
+          <Box sx={{ fontSize: 12.5, mt: '2px', opacity: 0.9 }}>{`Taux de ponte : ${taux} %`}</Box>
+        )}
+      </Box>
+      <Box sx={{ fontSize: 24, fontWeight: 800, color: '#FFEB3B', whiteSpace: 'nowrap' }}>
+        {gnfCourt(valeur)}
+      </Box>
+    </Box>
+  );
+}
