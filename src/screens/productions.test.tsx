@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
 import { aujourdhui, iso, jour, jourLong } from '../core/format';
 import { Api } from '../data/api';
 import { EcranProductions } from './productions';
@@ -65,7 +66,7 @@ async function messageAffiche(texte: string, erreur: boolean) {
   await waitFor(() => expect(barre()).toEqual({ texte, erreur }));
 }
 
-let envoi: ReturnType<typeof vi.spyOn<typeof Api, 'enregistrerProduction'>>;
+let envoi: MockInstance<typeof Api.enregistrerProduction>;
 beforeEach(() => {
   envoi = vi.spyOn(Api, 'enregistrerProduction').mockResolvedValue(undefined);
 });
