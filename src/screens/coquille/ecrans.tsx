@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import type { Etat } from '../../data/etat';
+import { compte } from '../alertes/regles';
 
 // The screens that the tabs show. Those not written yet are stand-ins that show only
 // their title; each line is replaced by the real screen's import when it lands.
@@ -41,7 +42,7 @@ export const EcranProductions = ecranProvisoire('Production');
 export const EcranStocks = ecranProvisoire('Stocks');
 export { EcranPointage } from '../pointage';
 
-/** The number of alerts that are not mere information; 0 until the alert rules land. */
-export function compteAlertes(_etat: Etat): number {
-  return 0;
+/** The number of alerts that are not mere information: the alerts tab's badge. */
+export function compteAlertes(etat: Etat): number {
+  return compte(etat);
 }
