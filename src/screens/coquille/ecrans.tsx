@@ -38,7 +38,7 @@ export const EcranSante = ecranProvisoire('Santé');
 export const EcranPhotos = ecranProvisoire('Photos');
 export const EcranSignalements = ecranProvisoire('Signalements');
 export { EcranRapports } from '../rapports';
-export const EcranProductions = ecranProvisoire('Production');
+export { EcranProductions } from '../productions';
 export const EcranStocks = ecranProvisoire('Stocks');
 export { EcranPointage } from '../pointage';
 
