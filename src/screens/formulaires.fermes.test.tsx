@@ -344,3 +344,39 @@ describe('bâtiment', () => {
     });
   });
 });
+
+describe('bâtiment : jour d’arrivage choisi', () => {
+  it('le bandeau d’âge suit le jour choisi, sans attendre l’enregistrement', async () => {
+    const ferme = await fermeDeTest();
+    const arrivee = new Date();
+    arrivee.setDate(arrivee.getDate() - 20);
+    const batiment = Batiment.depuis(
+      await inserer('batiments', {
+        ferme_id: ferme.id,
+        nom: 'Bâtiment B',
+        type: 'Pondeuses',
+        nb_poules: 100,
+        prix_alveole: 0,
+        surface: 10,
+        etat: 'Bon',
+        date_mise_en_place: iso(arrivee),
+      }),
+    );
+    const etat = await session('admin');
+    void lancer(() => formulaireBatiment(ctx, etat, { batiment }));
+    await feuille('Modifier le bâtiment');
+    await userEvent.click(bouton('Jour d’arrivage du lot'));
+    const calendrier = (await screen.findByText('Choisir une date')).closest(
+      '[role="dialog"]',
+    ) as HTMLElement;
+    await userEvent.click(within(calendrier).getByRole('gridcell', { name: '1' }));
+    await userEvent.click(within(calendrier).getByRole('button', { name: 'OK' }));
+    const premier = new Date(arrivee.getFullYear(), arrivee.getMonth(), 1);
+    const semaines = Math.trunc(Math.trunc((Date.now() - premier.getTime()) / 86400000) / 7);
+    expect(await screen.findByText(`Lot de ${semaines} semaines`)).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Choisir une date')).toBeNull());
+    expect(await enregistrer()).toBeNull();
+    const [b] = await lignes('batiments', { id: batiment.id });
+    expect(b.date_mise_en_place).toBe(iso(premier));
+  });
+});
