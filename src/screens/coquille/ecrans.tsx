@@ -26,7 +26,7 @@ export const EcranAlertes = ecranProvisoire('Alertes');
 export const EcranValidation = ecranProvisoire('Validation');
 export { EcranFermes } from '../fermes';
 export const EcranUtilisateurs = ecranProvisoire('Équipe');
-export const EcranPresences = ecranProvisoire('Présences');
+export { EcranPresences } from '../presences';
 export const EcranItineraire = ecranProvisoire('Itinéraire');
 export { EcranRecettes } from '../recettes';
 export const EcranDepenses = ecranProvisoire('Dépenses');
