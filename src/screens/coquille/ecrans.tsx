@@ -29,7 +29,7 @@ export const EcranUtilisateurs = ecranProvisoire('Équipe');
 export { EcranPresences } from '../presences';
 export const EcranItineraire = ecranProvisoire('Itinéraire');
 export { EcranRecettes } from '../recettes';
-export const EcranDepenses = ecranProvisoire('Dépenses');
+export { EcranDepenses } from '../depenses';
 export const EcranDepots = ecranProvisoire('Dépôts');
 export const EcranClients = ecranProvisoire('Clients');
 export { EcranRapportGlobal } from '../rapport_global';
@@ -39,7 +39,7 @@ export const EcranPhotos = ecranProvisoire('Photos');
 export const EcranSignalements = ecranProvisoire('Signalements');
 export { EcranRapports } from '../rapports';
 export { EcranProductions } from '../productions';
-export const EcranStocks = ecranProvisoire('Stocks');
+export { EcranStocks } from '../stocks';
 export { EcranPointage } from '../pointage';
 
 /** The number of alerts that are not mere information: the alerts tab's badge. */
