@@ -13,13 +13,16 @@ import {
   Depense,
   Depot,
   Ferme,
+  Mortalite,
   Pointage,
   Production,
   Profil,
   Rapport,
   Recette,
   Signalement,
+  SortieZone,
   Stock,
+  Vaccination,
 } from '../../models/modeles';
 import { HoteInterface, viderHote } from '../../widgets/hote';
 
@@ -37,6 +40,10 @@ export interface Donnees {
   stocks?: Lignes;
   signalements?: Lignes;
   rapports?: Lignes;
+  mortalites?: Lignes;
+  vaccinations?: Lignes;
+  pointages?: Lignes;
+  sorties?: Lignes;
   monPointage?: Record<string, unknown> | null;
 }
 
@@ -53,6 +60,10 @@ function lists(d: Donnees): Record<string, unknown> {
   if (d.stocks) l._stocks = d.stocks.map(Stock.depuis);
   if (d.signalements) l._signalements = d.signalements.map(Signalement.depuis);
   if (d.rapports) l._rapports = d.rapports.map(Rapport.depuis);
+  if (d.mortalites) l._mortalites = d.mortalites.map(Mortalite.depuis);
+  if (d.vaccinations) l._vaccinations = d.vaccinations.map(Vaccination.depuis);
+  if (d.pointages) l._pointages = d.pointages.map(Pointage.depuis);
+  if (d.sorties) l._sorties = d.sorties.map(SortieZone.depuis);
   if (d.monPointage !== undefined) {
     l._monPointage = d.monPointage ? Pointage.depuis(d.monPointage) : null;
   }
