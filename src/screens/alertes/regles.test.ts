@@ -1,23 +1,9 @@
 import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso, jour } from '../../core/format';
-import { Etat } from '../../data/etat';
-import {
-  Batiment,
-  Depense,
-  Depot,
-  Ferme,
-  Mortalite,
-  Pointage,
-  Production,
-  Profil,
-  Recette,
-  Signalement,
-  SortieZone,
-  Stock,
-  Vaccination,
-} from '../../models/modeles';
+import type { Etat } from '../../data/etat';
 import type { Ligne } from '../../models/modeles';
+import { etatDe as etatAvec } from '../tableau_bord/essais';
 import { calculer, compte, Gravite } from './regles';
 import type { Alerte } from './regles';
 
@@ -27,46 +13,13 @@ import type { Alerte } from './regles';
 const AUJOURDHUI = new Date(2026, 2, 10);
 const il_y_a = (k: number) => iso(addDays(AUJOURDHUI, -k));
 
-interface Donnees {
-  role?: string;
-  fermes?: readonly Ligne[];
-  profils?: readonly Ligne[];
-  batiments?: readonly Ligne[];
-  productions?: readonly Ligne[];
-  recettes?: readonly Ligne[];
-  depenses?: readonly Ligne[];
-  depots?: readonly Ligne[];
-  stocks?: readonly Ligne[];
-  signalements?: readonly Ligne[];
-  mortalites?: readonly Ligne[];
-  vaccinations?: readonly Ligne[];
-  pointages?: readonly Ligne[];
-  sorties?: readonly Ligne[];
-}
-
 const FERME: Ligne = { id: 'f1', nom: 'Kindia', statut: 'Actif', gerant_id: 'g1' };
 
-/** A real state holding the given rows, signed in with the given role (gérant by default). */
-function etatDe(d: Donnees): Etat {
-  const etat = new Etat();
-  const lire = <T>(depuis: (l: Ligne) => T, lignes: readonly Ligne[] = []) => lignes.map(depuis);
-  Object.assign(etat as unknown as Record<string, unknown>, {
-    _profil: Profil.depuis({ id: 'moi', role: d.role ?? 'gerant', ferme_id: 'f1' }),
-    _fermes: lire(Ferme.depuis, d.fermes ?? [FERME]),
-    _profils: lire(Profil.depuis, d.profils),
-    _batiments: lire(Batiment.depuis, d.batiments),
-    _productions: lire(Production.depuis, d.productions),
-    _recettes: lire(Recette.depuis, d.recettes),
-    _depenses: lire(Depense.depuis, d.depenses),
-    _depots: lire(Depot.depuis, d.depots),
-    _stocks: lire(Stock.depuis, d.stocks),
-    _signalements: lire(Signalement.depuis, d.signalements),
-    _mortalites: lire(Mortalite.depuis, d.mortalites),
-    _vaccinations: lire(Vaccination.depuis, d.vaccinations),
-    _pointages: lire(Pointage.depuis, d.pointages),
-    _sorties: lire(SortieZone.depuis, d.sorties),
-  });
-  return etat;
+type Donnees = Parameters<typeof etatAvec>[0] & { role?: string };
+
+/** A state holding the given rows, signed in with the given role (gérant by default). */
+function etatDe({ role = 'gerant', ...d }: Donnees): Etat {
+  return etatAvec({ profil: { id: 'moi', role, ferme_id: 'f1' }, fermes: [FERME], ...d });
 }
 
 const maison = (extra: Ligne = {}): Ligne => ({
