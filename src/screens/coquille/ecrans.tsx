@@ -21,7 +21,7 @@ function ecranProvisoire(titre: string): ComponentType {
   return EcranProvisoire;
 }
 
-export const TableauBord = ecranProvisoire('Accueil');
+export { TableauBord } from '../tableau_bord';
 export const EcranAlertes = ecranProvisoire('Alertes');
 export const EcranValidation = ecranProvisoire('Validation');
 export { EcranFermes } from '../fermes';
