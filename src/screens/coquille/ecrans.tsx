@@ -22,7 +22,7 @@ function ecranProvisoire(titre: string): ComponentType {
 }
 
 export { TableauBord } from '../tableau_bord';
-export const EcranAlertes = ecranProvisoire('Alertes');
+export { EcranAlertes } from '../alertes';
 export const EcranValidation = ecranProvisoire('Validation');
 export { EcranFermes } from '../fermes';
 export { EcranUtilisateurs } from '../utilisateurs';
@@ -36,7 +36,7 @@ export { EcranRapportGlobal } from '../rapport_global';
 export { EcranAnalyse } from '../analyse';
 export const EcranSante = ecranProvisoire('Santé');
 export const EcranPhotos = ecranProvisoire('Photos');
-export const EcranSignalements = ecranProvisoire('Signalements');
+export { EcranSignalements } from '../signalements';
 export { EcranRapports } from '../rapports';
 export { EcranProductions } from '../productions';
 export { EcranStocks } from '../stocks';
