@@ -1,0 +1,234 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { aujourdhui, gnf, gnfCourt, moisAnnee } from '../../core/format';
+import type { Etat } from '../../data/etat';
+import type { Depot } from '../../models/modeles';
+import { Bloc, TitreSection, Vide } from '../../widgets/communs';
+
+// Running totals of validated deposits, both directions together; the screen's filters
+// do not apply here.
+
+const VERT = '#2E7D32';
+const BLEU = '#1565C0';
+const AMBRE = '#FF8F00';
+const VERT_FONCE = '#1B5E20';
+const JOUR_MS = 24 * 60 * 60 * 1000;
+
+export interface Periodes {
+  readonly jour: Date;
+  readonly semaine: Date;
+  readonly mois: Date;
+}
+
+export function periodes(aujourdHui: Date = aujourdhui()): Periodes {
+  return {
+    jour: aujourdHui,
+    semaine: new Date(aujourdHui.getTime() - 6 * JOUR_MS),
+    mois: new Date(aujourdHui.getFullYear(), aujourdHui.getMonth(), 1),
+  };
+}
+
+/** Validated deposits of a farm (or all), dated on or after `depuis` when it is given. */
+export function somme(
+  depots: readonly Depot[],
+  { fermeId, depuis }: { fermeId?: string; depuis?: Date } = {},
+): number {
+  return depots
+    .filter(
+      (d) =>
+        d.statut === 'valide' &&
+        (fermeId === undefined || d.fermeId === fermeId) &&
+        (depuis === undefined || (d.date !== null && d.date.getTime() >= depuis.getTime())),
+    )
+    .reduce((n, d) => n + d.montant, 0);
+}
+
+function Periode({
+  libelle,
+  montant,
+  couleur,
+}: {
+  libelle: string;
+  montant: number;
+  couleur: string;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={libelle}
+      sx={{ borderRadius: '14px', p: '10px 12px', backgroundColor: alpha(couleur, 0.1) }}
+    >
+      <Typography sx={{ fontSize: 10.5, fontWeight: 800, letterSpacing: '0.6px', color: couleur }}>
+        {libelle.toUpperCase()}
+      </Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800, color: couleur, mt: '2px' }} noWrap>
+        {gnf(montant)}
+      </Typography>
+    </Box>
+  );
+}
+
+const COLONNES = '3fr 2fr 2fr 2fr 2fr';
+
+function Cellule({
+  montant,
+  couleur,
+  gras = false,
+}: {
+  montant: number;
+  couleur?: string;
+  gras?: boolean;
+}) {
+  return (
+    <Typography
+      role="cell"
+      noWrap
+      sx={{
+        textAlign: 'right',
+        fontSize: 12,
+        fontWeight: gras ? 800 : 500,
+        color: montant === 0 ? 'text.disabled' : couleur,
+      }}
+    >
+      {montant === 0 ? '—' : gnfCourt(montant)}
+    </Typography>
+  );
+}
+
+function Rangee({
+  nom,
+  depots,
+  p,
+  fermeId,
+  total = false,
+}: {
+  nom: string;
+  depots: readonly Depot[];
+  p: Periodes;
+  fermeId?: string;
+  total?: boolean;
+}) {
+  const couleur = total ? VERT_FONCE : undefined;
+  return (
+    <Box
+      role="row"
+      aria-label={nom}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: COLONNES,
+        gap: '6px',
+        alignItems: 'center',
+        p: '9px 12px',
+        borderTop: 1,
+        borderColor: 'divider',
+        ...(total ? { backgroundColor: alpha(VERT, 0.12) } : {}),
+      }}
+    >
+      <Typography
+        role="rowheader"
+        noWrap
+        sx={{ fontSize: 12.5, fontWeight: total ? 800 : 600, color: couleur }}
+      >
+        {nom}
+      </Typography>
+      <Cellule
+        montant={somme(depots, { fermeId, depuis: p.jour })}
+        couleur={couleur}
+        gras={total}
+      />
+      <Cellule
+        montant={somme(depots, { fermeId, depuis: p.semaine })}
+        couleur={couleur}
+        gras={total}
+      />
+      <Cellule
+        montant={somme(depots, { fermeId, depuis: p.mois })}
+        couleur={couleur}
+        gras={total}
+      />
+      <Cellule montant={somme(depots, { fermeId })} couleur={couleur} gras />
+    </Box>
+  );
+}
+
+export function Cumuls({ etat }: { etat: Etat }) {
+  const p = periodes();
+  const depots = etat.depots;
+  const fermes = etat.estAdmin
+    ? etat.fermes
+    : etat.fermes.filter((f) => f.id === etat.profil?.fermeId);
+  return (
+    <Box component="section" aria-label="Cumuls des dépôts">
+      <TitreSection titre="Cumuls des dépôts" emoji="🧮" />
+      <Bloc marge={12}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
+          <Periode
+            libelle="Aujourd’hui"
+            montant={somme(depots, { depuis: p.jour })}
+            couleur={VERT}
+          />
+          <Periode
+            libelle="7 derniers jours"
+            montant={somme(depots, { depuis: p.semaine })}
+            couleur={BLEU}
+          />
+          <Periode
+            libelle={moisAnnee(p.mois)}
+            montant={somme(depots, { depuis: p.mois })}
+            couleur={AMBRE}
+          />
+          <Periode libelle="Depuis le début" montant={somme(depots)} couleur={VERT_FONCE} />
+        </Box>
+      </Bloc>
+      <Bloc marge={0} sx={{ mt: '10px' }}>
+        <Box role="table" aria-label="Cumuls par ferme">
+          <Box
+            role="row"
+            sx={{ display: 'grid', gridTemplateColumns: COLONNES, gap: '6px', p: '9px 12px' }}
+          >
+            {['FERME', 'JOUR', 'SEMAINE', 'MOIS', 'TOTAL'].map((t, i) => (
+              <Typography
+                key={t}
+                role="columnheader"
+                sx={{
+                  fontSize: 10.5,
+                  fontWeight: 800,
+                  letterSpacing: '0.5px',
+                  color: 'text.secondary',
+                  textAlign: i === 0 ? 'left' : 'right',
+                }}
+              >
+                {t}
+              </Typography>
+            ))}
+          </Box>
+          {fermes.length === 0 ? (
+            <Vide icone={HomeWorkRounded} message="Aucune ferme" />
+          ) : (
+            fermes.map((f) => (
+              <Rangee key={f.id} nom={f.nom} depots={depots} p={p} fermeId={f.id} />
+            ))
+          )}
+          <Rangee
+            nom={etat.estAdmin ? 'TOTAL GÉNÉRAL' : 'TOTAL MA FERME'}
+            depots={depots}
+            p={p}
+            total
+          />
+        </Box>
+      </Bloc>
+      <Bloc marge={12} sx={{ mt: '10px' }}>
+        <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+          <InfoOutlined sx={{ fontSize: 18, color: 'text.secondary', mt: '1px' }} />
+          <Typography variant="bodySmall">
+            Seuls les dépôts validés sont comptés. Un dépôt en attente n’est pas encore de l’argent
+            reçu : l’inclure gonflerait vos chiffres à tort.
+          </Typography>
+        </Box>
+      </Bloc>
+    </Box>
+  );
+}
