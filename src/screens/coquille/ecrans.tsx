@@ -30,7 +30,7 @@ export { EcranPresences } from '../presences';
 export const EcranItineraire = ecranProvisoire('Itinéraire');
 export { EcranRecettes } from '../recettes';
 export { EcranDepenses } from '../depenses';
-export const EcranDepots = ecranProvisoire('Dépôts');
+export { EcranDepots } from '../depots';
 export { EcranClients } from '../clients';
 export { EcranRapportGlobal } from '../rapport_global';
 export { EcranAnalyse } from '../analyse';
