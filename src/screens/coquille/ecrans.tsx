@@ -27,7 +27,7 @@ export const EcranValidation = ecranProvisoire('Validation');
 export { EcranFermes } from '../fermes';
 export { EcranUtilisateurs } from '../utilisateurs';
 export { EcranPresences } from '../presences';
-export const EcranItineraire = ecranProvisoire('Itinéraire');
+export { EcranItineraire } from '../itineraire';
 export { EcranRecettes } from '../recettes';
 export { EcranDepenses } from '../depenses';
 export { EcranDepots } from '../depots';
