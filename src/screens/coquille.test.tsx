@@ -10,6 +10,8 @@ import { Coquille } from './coquille';
 
 const theme = vi.hoisted(() => ({ mode: 'systeme' as ModeTheme, changer: vi.fn() }));
 vi.mock('../app', () => ({ usePreferencesTheme: () => theme }));
+// The home tab reads figures that the fake state does not hold; the shell is what is tested.
+vi.mock('./tableau_bord', () => ({ TableauBord: () => null }));
 
 interface FauxProfil {
   role: string;
