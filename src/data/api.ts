@@ -79,6 +79,8 @@ interface ErreurBrute {
 export class ErreurBackend extends Error {
   readonly code: string;
   readonly details: string;
+  /** The message without its code and details. */
+  readonly messageSeul: string;
   readonly status: number | null;
 
   constructor(brute: ErreurBrute, status?: number) {
@@ -89,6 +91,7 @@ export class ErreurBackend extends Error {
     const parties = [code && `code: ${code}`, details && `details: ${details}`].filter(Boolean);
     super(parties.length ? `${message} (${parties.join(', ')})` : message);
     this.name = 'ErreurBackend';
+    this.messageSeul = message;
     this.code = code;
     this.details = details;
     const s = typeof brute.status === 'number' ? brute.status : status;

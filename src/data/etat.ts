@@ -23,7 +23,7 @@ import type {
   Vaccination,
   Vente,
 } from '../models/modeles';
-import { Api } from './api';
+import { Api, ErreurBackend } from './api';
 import { clientBackend } from './client';
 import { Presence } from './presence';
 
@@ -450,6 +450,8 @@ export class Etat {
     const t = texteErreur(e);
     if (estErreurReseau(e)) return MESSAGES.horsLigne;
     if (t.includes('row-level security') || t.includes('violates')) return MESSAGES.refus;
+    // A sentence the backend raised for the user (code P0001) is shown word for word.
+    if (e instanceof ErreurBackend && e.code === 'P0001') return e.messageSeul;
     return t.replace('Exception: ', '');
   }
 

@@ -368,12 +368,17 @@ describe('the write wrapper', () => {
     expect(await etat.agir(async () => Promise.reject(erreur))).toBe(MESSAGES.horsLigne);
   });
 
-  it('a backend error shows its message, code and details', async () => {
+  it.each([
+    [
+      'an unexpected one shows its message, code and details',
+      'XX000',
+      'Refus (code: XX000, details: ligne 3)',
+    ],
+    ['a sentence raised for the user shows word for word', 'P0001', 'Refus'],
+  ])('a backend error: %s', async (_cas, code, attendu) => {
     const etat = await etatCharge({ profil: gerant });
-    const e = new ErreurBackend({ message: 'Refus', code: 'P0001', details: 'ligne 3' }, 400);
-    expect(await etat.agir(async () => Promise.reject(e))).toBe(
-      'Refus (code: P0001, details: ligne 3)',
-    );
+    const e = new ErreurBackend({ message: 'Refus', code, details: 'ligne 3' }, 400);
+    expect(await etat.agir(async () => Promise.reject(e))).toBe(attendu);
   });
 
   it('a failed write reloads nothing; a reload that raises after a write sets the banner', async () => {
