@@ -83,6 +83,7 @@ function Filtres({
             onChange={(e) =>
               changer({ filtreFerme: e.target.value === TOUTES ? null : e.target.value })
             }
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             sx={{ minWidth: 180, flex: 1 }}
           >
             <MenuItem value={TOUTES}>Toutes les fermes</MenuItem>
