@@ -290,7 +290,13 @@ describe('writes', () => {
   });
 
   it('creerFerme sends its columns with the default price and status', async () => {
-    await Api.creerFerme({ adresse: 'Route 1', nom: 'Ferme Essai', notes: 'n', ville: 'Boké' });
+    const id = await Api.creerFerme({
+      adresse: 'Route 1',
+      nom: 'Ferme Essai',
+      notes: 'n',
+      ville: 'Boké',
+    });
+    expect((await un(`select nom from public.fermes where id = $1`, [id])).nom).toBe('Ferme Essai');
     const [r] = reste();
     expect([r.methode, r.chemin]).toEqual(['POST', '/rest/v1/fermes']);
     expect(corpsDe(r)).toEqual({

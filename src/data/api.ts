@@ -266,15 +266,29 @@ export const Api = {
 
   // Writes
 
-  creerFerme: (f: { adresse: string; nom: string; notes: string; ville: string }) =>
-    creer('fermes', {
-      nom: f.nom,
-      adresse: f.adresse,
-      ville: f.ville,
-      notes: f.notes,
-      prix_alveole: prixAlveoleParDefaut,
-      statut: 'Actif',
-    }),
+  /** Creates the farm and returns its id, so that what follows is written to this one. */
+  async creerFerme(f: {
+    adresse: string;
+    nom: string;
+    notes: string;
+    ville: string;
+  }): Promise<string> {
+    const ligne = verifier(
+      await Api._db()
+        .from('fermes')
+        .insert({
+          nom: f.nom,
+          adresse: f.adresse,
+          ville: f.ville,
+          notes: f.notes,
+          prix_alveole: prixAlveoleParDefaut,
+          statut: 'Actif',
+        })
+        .select('id')
+        .single(),
+    ) as Row;
+    return texteDe(ligne.id);
+  },
   majFerme: (id: string, row: Row) => majPar('fermes', id, row),
   supprimerFerme: (id: string) => supprimer('fermes', id),
 

@@ -222,21 +222,10 @@ export async function formulaireFerme(
           );
         }
         return etat.agir(async () => {
-          // The position goes to the farm this insert creates, found by its id: the farms
-          // that existed before are left out, whatever their name.
-          const avant = positionee ? new Set((await Api.fermes()).map((f) => f.id)) : null;
-          await Api.creerFerme(valeurs);
-          if (!avant) return;
-          const nouvelle = (await Api.fermes()).find(
-            (f) => !avant.has(f.id) && f.nom === valeurs.nom,
-          );
-          if (nouvelle) {
-            await Api.majFerme(nouvelle.id, {
-              latitude: lat,
-              longitude: lon,
-              rayon_metres: rayonMetres,
-            });
-          }
+          // The position goes to the farm this insert created, by its id, whatever its name.
+          const id = await Api.creerFerme(valeurs);
+          if (!positionee) return;
+          await Api.majFerme(id, { latitude: lat, longitude: lon, rayon_metres: rayonMetres });
         });
       },
     },
