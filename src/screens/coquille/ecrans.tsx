@@ -35,7 +35,7 @@ export { EcranClients } from '../clients';
 export { EcranRapportGlobal } from '../rapport_global';
 export { EcranAnalyse } from '../analyse';
 export const EcranSante = ecranProvisoire('Santé');
-export const EcranPhotos = ecranProvisoire('Photos');
+export { EcranPhotos } from '../photos';
 export { EcranSignalements } from '../signalements';
 export { EcranRapports } from '../rapports';
 export { EcranProductions } from '../productions';
