@@ -273,105 +273,107 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
   const fermiers = etat.fermiersDe(ferme.id);
   const suspendue = ferme.statut === STATUTS_FERME.suspendue;
   return (
-    <Bloc marge={0} sx={{ textAlign: 'left' }}>
-      <Box
-        sx={{
-          background: 'linear-gradient(to bottom right, #0A2E0A, #1B5E20)',
-          p: '14px 16px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}>
-            {`🏚️  ${ferme.nom}`}
-          </Box>
-          <Box sx={{ mt: '3px', color: alpha('#FFFFFF', 0.72), fontSize: 11.5 }}>
-            {`📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`}
-          </Box>
-        </Box>
+    <Box component="article" aria-label={ferme.nom}>
+      <Bloc marge={0} sx={{ textAlign: 'left' }}>
         <Box
-          component="span"
-          data-couleur={couleurStatutFerme(ferme.statut)}
           sx={{
-            flexShrink: 0,
-            backgroundColor: '#FFFFFF',
-            borderRadius: '10px',
-            p: '4px 10px',
-            fontSize: 11,
-            fontWeight: 800,
-            color: couleurStatutFerme(ferme.statut),
+            background: 'linear-gradient(to bottom right, #0A2E0A, #1B5E20)',
+            p: '14px 16px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '10px',
           }}
         >
-          {ferme.statut}
-        </Box>
-      </Box>
-      <Box sx={{ p: '10px 16px 6px' }}>
-        <LigneInfo
-          libelle="Gérant"
-          icone={ManageAccountsRounded}
-          valeur={gerant ? gerant.nomComplet : 'Non assigné'}
-        />
-        <LigneInfo
-          libelle="Fermiers"
-          icone={AgricultureRounded}
-          valeur={fermiers.length ? fermiers.map((p) => p.nomComplet).join(' · ') : 'Aucun'}
-        />
-        <Box sx={{ display: 'flex', gap: '8px', mt: '8px', mb: '6px' }}>
-          {_mini('Ventes', etat.totalRecettes({ fermeId: ferme.id }), VERT)}
-          {_mini('Dépôts', etat.totalDepotsRecus({ fermeId: ferme.id }), BLEU)}
-          {_mini('Dépenses', etat.totalDepenses({ fermeId: ferme.id }), ROUGE)}
-        </Box>
-      </Box>
-      {avecBatiments && (
-        <>
-          <Divider />
-          <Box sx={{ p: '6px 16px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography variant="titleSmall" sx={{ flex: 1 }}>
-                {`Bâtiments (${batiments.length})`}
-              </Typography>
-              <Button
-                size="small"
-                startIcon={<AddRounded />}
-                onClick={() => void formulaireBatiment(contexte, etat, { fermeId: ferme.id })}
-                sx={{ textTransform: 'none' }}
-              >
-                Ajouter
-              </Button>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}>
+              {`🏚️  ${ferme.nom}`}
             </Box>
-            {batiments.length === 0 ? (
-              <Vide icone={WarehouseRounded} message="Aucun bâtiment" />
-            ) : (
-              batiments.map((b) => <LigneBatiment key={b.id} batiment={b} />)
-            )}
+            <Box sx={{ mt: '3px', color: alpha('#FFFFFF', 0.72), fontSize: 11.5 }}>
+              {`📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`}
+            </Box>
           </Box>
-        </>
-      )}
-      <Divider />
-      <Box
-        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '2px', p: '6px' }}
-      >
-        {_bouton(GroupAddRounded, 'Équipe', BLEU, () => {
-          void formulaireAttribution(contexte, etat, ferme);
-        })}
-        {_bouton(EditRounded, 'Modifier', GRIS_BLEU, () => {
-          void formulaireFerme(contexte, etat, { ferme });
-        })}
-        {_bouton(SellRounded, 'Prix alvéole', AMBRE, () => {
-          void _changerPrix(contexte, etat, ferme);
-        })}
-        {_bouton(
-          suspendue ? PlayArrowRounded : PauseRounded,
-          suspendue ? 'Réactiver' : 'Suspendre',
-          suspendue ? VERT : ORANGE,
-          () => void _basculerSuspension(contexte, etat, ferme),
+          <Box
+            component="span"
+            data-couleur={couleurStatutFerme(ferme.statut)}
+            sx={{
+              flexShrink: 0,
+              backgroundColor: '#FFFFFF',
+              borderRadius: '10px',
+              p: '4px 10px',
+              fontSize: 11,
+              fontWeight: 800,
+              color: couleurStatutFerme(ferme.statut),
+            }}
+          >
+            {ferme.statut}
+          </Box>
+        </Box>
+        <Box sx={{ p: '10px 16px 6px' }}>
+          <LigneInfo
+            libelle="Gérant"
+            icone={ManageAccountsRounded}
+            valeur={gerant ? gerant.nomComplet : 'Non assigné'}
+          />
+          <LigneInfo
+            libelle="Fermiers"
+            icone={AgricultureRounded}
+            valeur={fermiers.length ? fermiers.map((p) => p.nomComplet).join(' · ') : 'Aucun'}
+          />
+          <Box sx={{ display: 'flex', gap: '8px', mt: '8px', mb: '6px' }}>
+            {_mini('Ventes', etat.totalRecettes({ fermeId: ferme.id }), VERT)}
+            {_mini('Dépôts', etat.totalDepotsRecus({ fermeId: ferme.id }), BLEU)}
+            {_mini('Dépenses', etat.totalDepenses({ fermeId: ferme.id }), ROUGE)}
+          </Box>
+        </Box>
+        {avecBatiments && (
+          <>
+            <Divider />
+            <Box sx={{ p: '6px 16px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Typography variant="titleSmall" sx={{ flex: 1 }}>
+                  {`Bâtiments (${batiments.length})`}
+                </Typography>
+                <Button
+                  size="small"
+                  startIcon={<AddRounded />}
+                  onClick={() => void formulaireBatiment(contexte, etat, { fermeId: ferme.id })}
+                  sx={{ textTransform: 'none' }}
+                >
+                  Ajouter
+                </Button>
+              </Box>
+              {batiments.length === 0 ? (
+                <Vide icone={WarehouseRounded} message="Aucun bâtiment" />
+              ) : (
+                batiments.map((b) => <LigneBatiment key={b.id} batiment={b} />)
+              )}
+            </Box>
+          </>
         )}
-        {_bouton(DeleteRounded, 'Supprimer', ROUGE, () => {
-          void _supprimer(contexte, etat, ferme);
-        })}
-      </Box>
-    </Bloc>
+        <Divider />
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '2px', p: '6px' }}
+        >
+          {_bouton(GroupAddRounded, 'Équipe', BLEU, () => {
+            void formulaireAttribution(contexte, etat, ferme);
+          })}
+          {_bouton(EditRounded, 'Modifier', GRIS_BLEU, () => {
+            void formulaireFerme(contexte, etat, { ferme });
+          })}
+          {_bouton(SellRounded, 'Prix alvéole', AMBRE, () => {
+            void _changerPrix(contexte, etat, ferme);
+          })}
+          {_bouton(
+            suspendue ? PlayArrowRounded : PauseRounded,
+            suspendue ? 'Réactiver' : 'Suspendre',
+            suspendue ? VERT : ORANGE,
+            () => void _basculerSuspension(contexte, etat, ferme),
+          )}
+          {_bouton(DeleteRounded, 'Supprimer', ROUGE, () => {
+            void _supprimer(contexte, etat, ferme);
+          })}
+        </Box>
+      </Bloc>
+    </Box>
   );
 }

@@ -217,109 +217,111 @@ function CarteStock({ stock }: { stock: Stock }) {
   const cat = categorie(stock.categorie);
   const entreePermise = etat.estGerant || etat.estAdmin;
   return (
-    <Bloc marge={16}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h3" sx={{ m: 0 }}>
-            {stock.nom}
-          </Typography>
-          <Typography variant="bodySmall" component="div">
-            {`${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right', ml: '8px' }}>
-          <Box
-            data-couleur={couleur}
-            sx={{ color: couleur, fontSize: 21, fontWeight: 800, lineHeight: 1.1 }}
-          >
-            {nb(stock.quantite)}
+    <Box component="article" aria-label={stock.nom}>
+      <Bloc marge={16}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" component="h3" sx={{ m: 0 }}>
+              {stock.nom}
+            </Typography>
+            <Typography variant="bodySmall" component="div">
+              {`${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`}
+            </Typography>
           </Box>
-          <Typography variant="bodySmall" component="div">
-            {stock.unite}
-          </Typography>
+          <Box sx={{ textAlign: 'right', ml: '8px' }}>
+            <Box
+              data-couleur={couleur}
+              sx={{ color: couleur, fontSize: 21, fontWeight: 800, lineHeight: 1.1 }}
+            >
+              {nb(stock.quantite)}
+            </Box>
+            <Typography variant="bodySmall" component="div">
+              {stock.unite}
+            </Typography>
+          </Box>
+          <IconButton
+            size="small"
+            aria-label={`Actions sur ${stock.nom}`}
+            onClick={(e) => setAncre(e.currentTarget)}
+            sx={{ ml: '2px' }}
+          >
+            <MoreVertRounded fontSize="small" />
+          </IconButton>
+          <Menu anchorEl={ancre} open={ancre !== null} onClose={fermer}>
+            <MenuItem
+              onClick={() => {
+                fermer();
+                _historique(contexte, etat, stock);
+              }}
+            >
+              <ListItemIcon>
+                <SwapVertRounded fontSize="small" />
+              </ListItemIcon>
+              Mouvements
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                fermer();
+                void formulaireStock(contexte, etat, { stock });
+              }}
+            >
+              <ListItemIcon>
+                <EditRounded fontSize="small" />
+              </ListItemIcon>
+              Modifier
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                fermer();
+                void _supprimer(contexte, etat, stock);
+              }}
+            >
+              <ListItemIcon>
+                <DeleteRounded fontSize="small" />
+              </ListItemIcon>
+              Supprimer
+            </MenuItem>
+          </Menu>
         </Box>
-        <IconButton
-          size="small"
-          aria-label={`Actions sur ${stock.nom}`}
-          onClick={(e) => setAncre(e.currentTarget)}
-          sx={{ ml: '2px' }}
+        <Box sx={{ mt: '12px' }}>
+          <Jauge pourcentage={stock.niveau} couleur={couleur} />
+        </Box>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '8px' }}
         >
-          <MoreVertRounded fontSize="small" />
-        </IconButton>
-        <Menu anchorEl={ancre} open={ancre !== null} onClose={fermer}>
-          <MenuItem
-            onClick={() => {
-              fermer();
-              _historique(contexte, etat, stock);
-            }}
-          >
-            <ListItemIcon>
-              <SwapVertRounded fontSize="small" />
-            </ListItemIcon>
-            Mouvements
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              fermer();
-              void formulaireStock(contexte, etat, { stock });
-            }}
-          >
-            <ListItemIcon>
-              <EditRounded fontSize="small" />
-            </ListItemIcon>
-            Modifier
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              fermer();
-              void _supprimer(contexte, etat, stock);
-            }}
-          >
-            <ListItemIcon>
-              <DeleteRounded fontSize="small" />
-            </ListItemIcon>
-            Supprimer
-          </MenuItem>
-        </Menu>
-      </Box>
-      <Box sx={{ mt: '12px' }}>
-        <Jauge pourcentage={stock.niveau} couleur={couleur} />
-      </Box>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '8px' }}
-      >
-        <Typography variant="bodySmall">0</Typography>
-        <Etiquette texte={`${libelle} (${stock.niveau} %)`} couleur={couleur} />
-        <Typography variant="bodySmall">{`${nb(stock.seuilMin * 3)} ${stock.unite}`}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
-        {entreePermise && (
+          <Typography variant="bodySmall">0</Typography>
+          <Etiquette texte={`${libelle} (${stock.niveau} %)`} couleur={couleur} />
+          <Typography variant="bodySmall">{`${nb(stock.seuilMin * 3)} ${stock.unite}`}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+          {entreePermise && (
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<AddRounded />}
+              onClick={() => void _bouger(contexte, etat, stock, true)}
+              sx={{ color: VERT, borderColor: VERT, textTransform: 'none' }}
+            >
+              Entrée
+            </Button>
+          )}
           <Button
-            variant="outlined"
+            variant="contained"
+            disableElevation
             fullWidth
-            startIcon={<AddRounded />}
-            onClick={() => void _bouger(contexte, etat, stock, true)}
-            sx={{ color: VERT, borderColor: VERT, textTransform: 'none' }}
+            sx={{
+              backgroundColor: ROUGE,
+              textTransform: 'none',
+              '&:hover': { backgroundColor: ROUGE, filter: 'brightness(0.92)' },
+            }}
+            startIcon={<RemoveRounded />}
+            onClick={() => void _bouger(contexte, etat, stock, false)}
           >
-            Entrée
+            Sortie
           </Button>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          sx={{
-            backgroundColor: ROUGE,
-            textTransform: 'none',
-            '&:hover': { backgroundColor: ROUGE, filter: 'brightness(0.92)' },
-          }}
-          startIcon={<RemoveRounded />}
-          onClick={() => void _bouger(contexte, etat, stock, false)}
-        >
-          Sortie
-        </Button>
-      </Box>
-    </Bloc>
+        </Box>
+      </Bloc>
+    </Box>
   );
 }
 
