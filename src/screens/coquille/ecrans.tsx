@@ -23,7 +23,7 @@ function ecranProvisoire(titre: string): ComponentType {
 
 export { TableauBord } from '../tableau_bord';
 export { EcranAlertes } from '../alertes';
-export const EcranValidation = ecranProvisoire('Validation');
+export { EcranValidation } from '../validation';
 export { EcranFermes } from '../fermes';
 export { EcranUtilisateurs } from '../utilisateurs';
 export { EcranPresences } from '../presences';
