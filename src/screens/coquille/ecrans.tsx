@@ -34,7 +34,7 @@ export { EcranDepots } from '../depots';
 export { EcranClients } from '../clients';
 export { EcranRapportGlobal } from '../rapport_global';
 export { EcranAnalyse } from '../analyse';
-export const EcranSante = ecranProvisoire('Santé');
+export { EcranSante } from '../sante';
 export { EcranPhotos } from '../photos';
 export { EcranSignalements } from '../signalements';
 export { EcranRapports } from '../rapports';
