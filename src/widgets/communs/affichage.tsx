@@ -320,7 +320,14 @@ export function Vide({
       <IconeVide sx={{ fontSize: 40, color: 'text.disabled' }} />
       <Typography
         variant="bodyMedium"
-        sx={{ mt: '12px', fontWeight: 600, color: 'text.disabled', textAlign: 'center' }}
+        sx={{
+          mt: '12px',
+          fontWeight: 600,
+          color: 'text.disabled',
+          textAlign: 'center',
+          // a message may hold a line break
+          whiteSpace: 'pre-line',
+        }}
       >
         {message}
       </Typography>
