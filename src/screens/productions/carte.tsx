@@ -134,6 +134,8 @@ export function CarteBatiment({
                 helperText={validee ? 'Déjà validée' : undefined}
                 onChange={(e) => onTexte(e.target.value)}
                 slotProps={{
+                  // The label stays above, so that the hint "0" shows in an empty field.
+                  inputLabel: { shrink: true },
                   htmlInput: {
                     inputMode: 'numeric',
                     style: { textAlign: 'center', fontSize: 24, fontWeight: 800 },
