@@ -35,7 +35,9 @@ function _carte(alerte: Alerte) {
           </Typography>
           {alerte.conseil !== null && (
             <Box sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', bgcolor: alpha(c, 0.07) }}>
-              <Typography variant="bodySmall">{`👉  ${alerte.conseil}`}</Typography>
+              <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
+                {`👉  ${alerte.conseil}`}
+              </Typography>
             </Box>
           )}
         </Box>
