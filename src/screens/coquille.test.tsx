@@ -34,7 +34,7 @@ interface FauxEtat {
   verifierPresence: ReturnType<typeof vi.fn<() => Promise<number | null>>>;
 }
 
-// The lists that the alert badge's rules read: empty, so that badge stays off.
+// The lists that the alert badge's rules and the tabs opened here read: empty.
 const LISTES_VIDES = Object.fromEntries(
   [
     'fermes',
@@ -46,6 +46,7 @@ const LISTES_VIDES = Object.fromEntries(
     'depots',
     'stocks',
     'signalements',
+    'rapports',
     'mortalites',
     'vaccinations',
     'pointages',
@@ -72,8 +73,6 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     maFerme: { nom: 'Dubréka' },
     aValider: 0,
     ...LISTES_VIDES,
-    // The health screen reached from the menu lists the user's houses.
-    ...{ batimentsDe: () => [] },
     get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
