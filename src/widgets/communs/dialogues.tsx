@@ -65,7 +65,7 @@ function DialogueConfirmation({
         </Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {explication}
         </Typography>
       </DialogContent>
@@ -215,7 +215,7 @@ function DialogueNombre({
         </Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
+        <Typography variant="bodySmall" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {explication}
         </Typography>
         <TextField
