@@ -73,6 +73,8 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     maFerme: { nom: 'Dubréka' },
     aValider: 0,
     ...LISTES_VIDES,
+    // The health screen reached from the menu lists the user's houses.
+    ...{ batimentsDe: () => [] },
     get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
