@@ -132,7 +132,7 @@ describe('administrator', () => {
 });
 
 describe('gérant', () => {
-  it('sums both pending statuses under the farm sales', () => {
+  it('sums both pending statuses under the farm sales; the banner counts his own', () => {
     voir({
       profil: gerant,
       recettes: [
@@ -145,6 +145,8 @@ describe('gérant', () => {
     const t = tuile('Ventes ferme');
     expect(within(t).getByText('40 k')).toBeInTheDocument();
     expect(within(t).getByText('20 k en attente')).toBeInTheDocument();
+    // only what the fermiers sent waits for the gérant
+    expect(screen.getByText('1 saisie(s) en attente')).toBeInTheDocument();
   });
 
   it('shows the first production of a house today and totals every row, rejected too', () => {
