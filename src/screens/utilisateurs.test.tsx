@@ -117,7 +117,7 @@ describe('groupes et recherche', () => {
     ecran();
     const champ = screen.getByRole('textbox', { name: 'Rechercher' });
     await userEvent.type(champ, texte);
-    expect(champ).toHaveValue(texte.toLowerCase());
+    expect(champ).toHaveValue(texte);
     const noms = (r: RegExp) =>
       within(screen.getByRole('region', { name: r }))
         .queryAllByRole('img')

@@ -201,9 +201,9 @@ export function EcranUtilisateurs() {
 
   return (
     <Box sx={{ p: '16px', pb: `${PLACE_FLOTTANT}px` }}>
+      {/* The field shows what was typed; the search keeps it lower-cased. */}
       <TextField
         fullWidth
-        value={recherche}
         placeholder="Rechercher un nom ou un identifiant…"
         onChange={(e) => setRecherche(e.target.value.toLowerCase())}
         slotProps={{

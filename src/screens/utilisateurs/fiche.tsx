@@ -181,13 +181,18 @@ function Fiche({
           sx: {
             height: '85dvh',
             maxHeight: '95dvh',
+            display: 'flex',
+            flexDirection: 'column',
             backgroundImage: 'none',
             pb: 'env(safe-area-inset-bottom, 0px)',
           },
         },
       }}
     >
-      <Box sx={{ overflowY: 'auto', p: '12px 16px 24px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }} aria-hidden>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: 'text.disabled' }} />
+      </Box>
+      <Box sx={{ overflowY: 'auto', p: '10px 16px 24px' }}>
         <Box
           sx={{
             borderRadius: '20px',
