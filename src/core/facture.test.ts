@@ -36,7 +36,10 @@ function pages(): string[] {
   const chemin = join(dossier, 'doc.pdf');
   writeFileSync(chemin, dernier.octets);
   const texte = execFileSync('pdftotext', ['-enc', 'UTF-8', chemin, '-'], { encoding: 'utf8' });
-  return texte.split('\f').slice(0, -1);
+  return texte
+    .replace(/\n{2,}/g, '\n')
+    .split('\f')
+    .slice(0, -1);
 }
 
 function client(champs: Record<string, unknown> = {}): Client {
@@ -96,6 +99,7 @@ describe('invoice', () => {
     ]) {
       expect(page).toContain(attendu);
     }
+    expect(page).toContain('Ferme de Kindia\nKindia\nCLIENT');
     expect(page).not.toContain('Note');
   });
 
@@ -144,8 +148,7 @@ describe('invoice', () => {
   it('has a two-line header without town and a one-line footer without seller', async () => {
     await Facture.vente(client(), 'Ferme de Kindia', vente(), '', '');
     const [page] = pages();
-    expect(page).toMatch(/TAVELO VORU\n+(V-0042\n05\/03\/2026\n+)?Ferme de Kindia\n\n/);
-    expect(page).not.toContain('Kindia\nKindia');
+    expect(page).toContain('Ferme de Kindia\nCLIENT');
     expect(page).not.toContain('Établi par');
     expect(page).toContain('Document émis le ');
   });

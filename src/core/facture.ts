@@ -1,5 +1,7 @@
 import type {
+  CanvasElement,
   Column,
+  ContentTable,
   Content,
   CustomTableLayout,
   TableCell,
@@ -60,19 +62,109 @@ function _td(text: string, { droite = false, gras = false } = {}): TableCell {
   return { text, fontSize: 10, bold: gras, alignment: droite ? 'right' : 'left' };
 }
 
-/** A box filled with one colour (or framed), with inner space. */
-function _boite(fond: string | null, marge: number, bordure = 0): CustomTableLayout {
-  return {
-    hLineWidth: () => bordure,
-    vLineWidth: () => bordure,
-    hLineColor: () => PALE,
-    vLineColor: () => PALE,
-    fillColor: () => fond,
-    paddingLeft: () => marge,
-    paddingRight: () => marge,
-    paddingTop: () => marge * 0.7,
-    paddingBottom: () => marge * 0.7,
-  };
+/** How a box is drawn behind its content: fill and/or frame, corner radius, inner space. */
+interface Cadre {
+  readonly fond?: string;
+  readonly trait?: string;
+  readonly epaisseur?: number;
+  readonly marge: number;
+}
+
+type Largeur = number | '*' | 'auto';
+
+/** Where the layout put a marked node: page and top-left corner of its content. */
+interface Place {
+  readonly page: number;
+  readonly left: number;
+  readonly top: number;
+}
+
+const RAYON = 8;
+
+const _lignesTotaux: CustomTableLayout = {
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 0,
+  paddingRight: () => 0,
+  paddingTop: () => 3,
+  paddingBottom: () => 3,
+};
+
+/** A mark of (almost) no size, whose place the layout reports. */
+function _repere(id: string): Content {
+  return { text: ' ', fontSize: 1, lineHeight: 0.01, id };
+}
+
+/**
+ * The rounded boxes of one document. The writer has no rounded table cells, so the document
+ * is laid out once to learn where each box landed, then drawn with the boxes as page
+ * backgrounds; both layouts are the same because backgrounds take no room.
+ */
+class Boites {
+  private n = 0;
+  private readonly cadres = new Map<string, Cadre & { readonly largeur: Largeur }>();
+
+  boite(contenu: Content[], cadre: Cadre, largeur: Largeur): Column {
+    this.n += 1;
+    const id = `boite-${this.n}`;
+    this.cadres.set(id, { ...cadre, largeur });
+    const mv = cadre.marge * 0.7;
+    const table: ContentTable = {
+      table: {
+        widths: [largeur === 'auto' ? 'auto' : '*'],
+        body: [[{ stack: [_repere(id), ...contenu, _repere(`${id}-bas`)] }]],
+      },
+      layout: {
+        hLineWidth: () => 0,
+        vLineWidth: () => 0,
+        paddingLeft: () => cadre.marge,
+        paddingRight: () => cadre.marge,
+        paddingTop: () => mv,
+        paddingBottom: () => mv,
+      },
+    };
+    if (largeur === 'auto') {
+      // The empty column beside it marks the box's right edge.
+      return {
+        columns: [
+          { width: 'auto', stack: [table] },
+          { width: '*', stack: [_repere(`${id}-droite`)] },
+        ],
+      };
+    }
+    return typeof largeur === 'number' ? { width: largeur, stack: [table] } : table;
+  }
+
+  /** The shapes to draw on each page, from the places of the first layout. */
+  formes(places: ReadonlyMap<string, Place>): Map<number, CanvasElement[]> {
+    const parPage = new Map<number, CanvasElement[]>();
+    for (const [id, c] of this.cadres) {
+      const haut = places.get(id);
+      const bas = places.get(`${id}-bas`);
+      if (!haut || !bas) continue;
+      const mv = c.marge * 0.7;
+      const x = haut.left - c.marge;
+      const y = haut.top - mv;
+      const droite =
+        c.largeur === 'auto'
+          ? (places.get(`${id}-droite`)?.left ?? MARGE + LARGEUR_UTILE)
+          : x + (c.largeur === '*' ? LARGEUR_UTILE : c.largeur);
+      const forme: CanvasElement = {
+        type: 'rect',
+        x,
+        y,
+        w: droite - x,
+        h: bas.top + mv - y,
+        r: RAYON,
+        ...(c.fond ? { color: c.fond } : {}),
+        ...(c.trait ? { lineColor: c.trait, lineWidth: c.epaisseur ?? 1 } : {}),
+      };
+      const liste = parPage.get(haut.page) ?? [];
+      liste.push(forme);
+      parPage.set(haut.page, liste);
+    }
+    return parPage;
+  }
 }
 
 const PAS = 6;
@@ -96,38 +188,41 @@ function _largeurs(rapports: readonly number[]): number[] {
   return rapports.map((r) => (libre * r) / somme);
 }
 
-function _entete(nomFerme: string, ville: string, titre: string, date: Date | null): Content {
+function _entete(
+  b: Boites,
+  nomFerme: string,
+  ville: string,
+  titre: string,
+  date: Date | null,
+): Content {
   const gauche: Content[] = [
     { text: MARQUE, fontSize: 22, bold: true, color: VERT },
     { text: nomFerme, fontSize: 12, color: GRIS },
   ];
   if (ville !== '') gauche.push({ text: ville, fontSize: 10, color: GRIS });
+  const boite = b.boite(
+    [
+      {
+        alignment: 'right',
+        stack: [
+          { text: titre, fontSize: 13, bold: true, color: VERT },
+          { text: jour(date), fontSize: 10, color: GRIS },
+        ],
+      },
+    ],
+    { fond: PALE, marge: 12 },
+    'auto',
+  );
   return {
     columns: [
       { width: '*', stack: gauche },
-      {
-        width: 'auto',
-        table: {
-          body: [
-            [
-              {
-                alignment: 'right',
-                stack: [
-                  { text: titre, fontSize: 13, bold: true, color: VERT },
-                  { text: jour(date), fontSize: 10, color: GRIS },
-                ],
-              },
-            ],
-          ],
-        },
-        layout: _boite(PALE, 12),
-      },
+      { width: 'auto', stack: [boite] },
     ],
     margin: [0, 0, 0, 18],
   };
 }
 
-function _blocClient(client: Client): Content {
+function _blocClient(b: Boites, client: Client): Content {
   const lignes: Content[] = [
     { text: 'CLIENT', ..._petit },
     { text: client.nom, fontSize: 14, bold: true },
@@ -139,8 +234,7 @@ function _blocClient(client: Client): Content {
   }
   if (client.adresse !== '') lignes.push({ text: client.adresse, fontSize: 10 });
   return {
-    table: { widths: ['*'], body: [[{ stack: lignes }]] },
-    layout: _boite(null, 12, 2),
+    stack: [b.boite(lignes, { trait: PALE, epaisseur: 2, marge: 12 }, '*')],
     margin: [0, 0, 0, 18],
   };
 }
@@ -204,22 +298,32 @@ function _tableauLigne(vente: Vente): Content {
   };
 }
 
-function _total(vente: Vente): Content {
-  const cadre: Column = {
-    width: 240,
-    table: {
-      widths: ['auto', '*'],
-      body: [
-        [
-          { text: 'TOTAL À PAYER', fontSize: 11, bold: true, color: 'white', margin: [0, 3, 0, 0] },
-          // The stored amount, never recomputed from trays and price.
-          { text: gnf(vente.montant), fontSize: 15, bold: true, color: AMBRE, alignment: 'right' },
-        ],
-      ],
-    },
-    layout: _boite(VERT, 12),
+function _total(b: Boites, vente: Vente): Content {
+  const ligne: Content = {
+    columns: [
+      {
+        width: 'auto',
+        text: 'TOTAL À PAYER',
+        fontSize: 11,
+        bold: true,
+        color: 'white',
+        margin: [0, 3, 0, 0],
+      },
+      // The stored amount, never recomputed from trays and price.
+      {
+        width: '*',
+        text: gnf(vente.montant),
+        fontSize: 15,
+        bold: true,
+        color: AMBRE,
+        alignment: 'right',
+      },
+    ],
   };
-  return { columns: [{ width: '*', text: '' }, cadre], margin: [0, 0, 0, 16] };
+  return {
+    columns: [{ width: '*', text: '' }, b.boite([ligne], { fond: VERT, marge: 12 }, 240)],
+    margin: [0, 0, 0, 16],
+  };
 }
 
 function _note(vente: Vente): Content[] {
@@ -230,14 +334,15 @@ function _note(vente: Vente): Content[] {
   ];
 }
 
-function _mentionPaiement(vente: Vente): Content {
+function _mentionPaiement(b: Boites, vente: Vente): Content {
   const [texte, couleur, fond] = vente.paye
     ? ['Facture réglée — merci de votre confiance.', VERT, FOND_PAYE]
     : ['Facture non réglée à ce jour.', ORANGE, FOND_IMPAYE];
-  return {
-    table: { body: [[{ text: texte, fontSize: 10, bold: true, color: couleur }]] },
-    layout: _boite(fond, 10),
-  };
+  return b.boite(
+    [{ text: texte, fontSize: 10, bold: true, color: couleur }],
+    { fond, marge: 10 },
+    'auto',
+  );
 }
 
 function _ligneTotal(
@@ -252,40 +357,33 @@ function _ligneTotal(
   ];
 }
 
-function _page(content: Content[]): TDocumentDefinitions {
-  return {
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: MARGE,
-    content,
-    defaultStyle: { font: 'Roboto', fontSize: 10 },
-  };
-}
+/** A document's content, built afresh for each layout (the writer alters what it is given). */
+type Contenu = (b: Boites) => Content[];
 
-export function documentVente(
+export function contenuVente(
   client: Client,
   nomFerme: string,
   vente: Vente,
   vendeur: string,
   ville: string,
-): TDocumentDefinitions {
-  return _page([
-    _entete(nomFerme, ville, vente.reference, vente.date),
-    _blocClient(client),
+): Contenu {
+  return (b) => [
+    _entete(b, nomFerme, ville, vente.reference, vente.date),
+    _blocClient(b, client),
     _tableauLigne(vente),
-    _total(vente),
+    _total(b, vente),
     ..._note(vente),
-    _mentionPaiement(vente),
+    _mentionPaiement(b, vente),
     _piedEnBas(vendeur),
-  ]);
+  ];
 }
 
-export function documentReleve(
+export function contenuReleve(
   client: Client,
   nomFerme: string,
   ventes: readonly Vente[],
   ville: string,
-): TDocumentDefinitions {
+): Contenu {
   const n = ventes.length;
   const a = ventes.reduce((s, v) => s + v.nbAlveoles, 0);
   const m = ventes.reduce((s, v) => s + v.montant, 0);
@@ -304,9 +402,9 @@ export function documentReleve(
     _ligneTotal('Total facturé', gnf(m), { gras: true }),
   ];
   if (r > 0) totaux.push(_ligneTotal('Reste à payer', gnf(r), { gras: true, alerte: true }));
-  return _page([
-    _entete(nomFerme, ville, 'RELEVÉ DE COMPTE', aujourdhui()),
-    _blocClient(client),
+  return (b) => [
+    _entete(b, nomFerme, ville, 'RELEVÉ DE COMPTE', aujourdhui()),
+    _blocClient(b, client),
     {
       table: {
         headerRows: 1,
@@ -328,22 +426,60 @@ export function documentReleve(
       margin: [0, 0, 0, 14],
     },
     {
-      table: { widths: ['*', 'auto'], body: totaux, dontBreakRows: true },
-      layout: _boite(PALE, 12),
+      stack: [
+        b.boite(
+          [{ table: { widths: ['*', 'auto'], body: totaux }, layout: _lignesTotaux }],
+          { fond: PALE, marge: 12 },
+          '*',
+        ),
+      ],
       unbreakable: true,
       margin: [0, 0, 0, 18],
     },
     _pied(''),
-  ]);
+  ];
 }
 
-/** PDF bytes of a document definition. */
-export async function octetsPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
+function _page(content: Content[], extra: Partial<TDocumentDefinitions>): TDocumentDefinitions {
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: MARGE,
+    content,
+    defaultStyle: { font: 'Roboto', fontSize: 10 },
+    ...extra,
+  };
+}
+
+async function _ecrivain() {
   const [{ default: pdfMake }, { default: polices }] = await Promise.all([
     import('pdfmake/build/pdfmake'),
     import('pdfmake/build/vfs_fonts'),
   ]);
   pdfMake.addVirtualFileSystem(polices);
+  return pdfMake;
+}
+
+/** PDF bytes of a document: laid out once to place its boxes, then drawn with them. */
+export async function octetsPdf(contenu: Contenu): Promise<Uint8Array> {
+  const pdfMake = await _ecrivain();
+  const places = new Map<string, Place>();
+  const essai = _page(contenu(new Boites()), {
+    pageBreakBefore: (noeud) => {
+      if (noeud.id) {
+        const p = noeud.startPosition;
+        places.set(noeud.id, { page: p.pageNumber, left: p.left, top: p.top });
+      }
+      return false;
+    },
+  });
+  await pdfMake.createPdf(essai).getBuffer();
+  const boites = new Boites();
+  const contenuFinal = contenu(boites);
+  const formes = boites.formes(places);
+  const doc = _page(contenuFinal, {
+    background: (page) => ({ canvas: formes.get(page) ?? [] }),
+  });
   const tampon = await pdfMake.createPdf(doc).getBuffer();
   return new Uint8Array(tampon.buffer, tampon.byteOffset, tampon.byteLength);
 }
@@ -365,7 +501,7 @@ export const Facture = {
     vendeur: string,
     ville: string,
   ): Promise<void> {
-    const octets = await octetsPdf(documentVente(client, nomFerme, vente, vendeur, ville));
+    const octets = await octetsPdf(contenuVente(client, nomFerme, vente, vendeur, ville));
     await partagerPdf(octets, nomFacture(vente));
   },
 
@@ -375,7 +511,7 @@ export const Facture = {
     ventes: readonly Vente[],
     ville: string,
   ): Promise<void> {
-    const octets = await octetsPdf(documentReleve(client, nomFerme, ventes, ville));
+    const octets = await octetsPdf(contenuReleve(client, nomFerme, ventes, ville));
     await partagerPdf(octets, nomReleve(client));
   },
 } as const;
