@@ -5,9 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { aujourdhui, iso, jour, jourLong } from '../core/format';
 import { Api } from '../data/api';
+import { choisirDate } from '../widgets/formulaire';
 import { EcranProductions } from './productions';
 import { afficher, barre, etatAvec, recharger } from './productions/essais';
 import type { Lignes } from './productions/essais';
+
+vi.mock('../widgets/formulaire', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  choisirDate: vi.fn(async () => null),
+}));
 
 const AUJ = iso(aujourdhui());
 const HIER = iso(addDays(aujourdhui(), -1));
@@ -212,6 +218,17 @@ describe('saisie du jour', () => {
     expect(carte('Bâtiment B').getByLabelText('Attente gérant')).toBeVisible();
   });
 
+  it('un bâtiment arrivé après la copie des nombres a un champ vide, compté 0', async () => {
+    const { etat } = ouvrir({ batiments: [batiment('b1', 'Bâtiment A')] });
+    await saisir('Bâtiment A', '2');
+    recharger(etat, {
+      batiments: [batiment('b3', 'Bâtiment C'), batiment('b1', 'Bâtiment A')],
+      productions: [production('b3', AUJ, { nb_alveoles: 9 })],
+    });
+    expect(champ('Bâtiment C')).toHaveValue('');
+    expect(total().getByText('2 alvéoles · 60 œufs')).toBeVisible();
+  });
+
   it('un rechargement seul laisse les nombres tapés', async () => {
     const { etat } = ouvrir({ productions: [production('b1', AUJ, { nb_alveoles: 4 })] });
     await saisir('Bâtiment A', '11');
@@ -232,6 +249,21 @@ describe('choix du jour', () => {
     expect(champ('Bâtiment B')).toHaveValue('');
     await userEvent.click(screen.getByRole('button', { name: 'Jour suivant' }));
     expect(champ('Bâtiment A')).toHaveValue('');
+  });
+
+  it('le calendrier va du 1er janvier 2020 à maintenant ; annulé rien ne change, choisi le jour change', async () => {
+    const choix = vi.mocked(choisirDate);
+    ouvrir({ productions: [production('b1', '2024-03-05', { nb_alveoles: 6 })] });
+    await userEvent.click(screen.getByRole('button', { name: /Journée de ramassage/ }));
+    const options = choix.mock.calls[0][1];
+    expect(options.premiere).toEqual(new Date(2020, 0, 1));
+    expect(iso(options.initiale)).toBe(AUJ);
+    expect(Math.abs(options.derniere.getTime() - Date.now())).toBeLessThan(5000);
+    expect(champ('Bâtiment A')).toHaveValue('');
+    choix.mockResolvedValueOnce(new Date(2024, 2, 5, 15, 30));
+    await userEvent.click(screen.getByRole('button', { name: /Journée de ramassage/ }));
+    await waitFor(() => expect(champ('Bâtiment A')).toHaveValue('6'));
+    expect(screen.getByText(jourLong(new Date(2024, 2, 5)))).toBeVisible();
   });
 
   it('une ligne de l’historique choisit son jour, et l’envoi porte ce jour', async () => {
