@@ -68,6 +68,8 @@ function Visionneuse({ couche, adresse }: { couche: CoucheOuverte<void>; adresse
           render={{
             buttonPrev: () => null,
             buttonNext: () => null,
+            // Pinch, wheel and double tap zoom; white toolbar icons would not show here.
+            buttonZoom: () => null,
             iconError: () => (
               <Vide icone={BrokenImageRounded} message="Impossible d’afficher ce document" />
             ),
