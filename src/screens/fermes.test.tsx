@@ -285,6 +285,19 @@ describe('écran des fermes', () => {
     ]);
   });
 
+  it('une carte disparue pendant la confirmation n’écrit rien', async () => {
+    const appel = vi.spyOn(Api, 'supprimerFerme').mockResolvedValue(undefined);
+    const { etat, changer } = etatDe({ profil: admin, fermes: [ferme()] });
+    afficher(etat, <EcranFermes />);
+    await userEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
+    await screen.findByText('Supprimer Kindia ?');
+    changer({ fermes: [] });
+    await userEvent.click(dialogue().getByRole('button', { name: 'Supprimer définitivement' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(appel).not.toHaveBeenCalled();
+    expect(barre()).toBeNull();
+  });
+
   it('une carte par ferme dans l’ordre chargé, redessinée après un rechargement', () => {
     const { etat, changer } = etatDe({
       profil: admin,
