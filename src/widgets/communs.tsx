@@ -27,6 +27,6 @@ export {
   Vide,
 } from './communs/affichage';
 export type { Marge } from './communs/affichage';
-export { TirerPourRafraichir } from './communs/rafraichir';
+export { TirerPourRafraichir, useApresTirage } from './communs/rafraichir';
 export { CONTEXTE_RACINE, useContexte } from './hote';
 export type { Contexte } from './hote';

@@ -1,10 +1,34 @@
-import { useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { estAppliNative } from '../../core/plateforme/fichiers';
+
+type Ecouteurs = Set<() => void>;
+
+const ContexteTirage = createContext<Ecouteurs | null>(null);
+
+/**
+ * Runs `apres` each time a pull-to-refresh around the caller has ended (a screen that
+ * keeps typed values and must take the reloaded ones instead).
+ */
+export function useApresTirage(apres: () => void): void {
+  const ecouteurs = useContext(ContexteTirage);
+  const dernier = useRef(apres);
+  useEffect(() => {
+    dernier.current = apres;
+  });
+  useEffect(() => {
+    if (!ecouteurs) return;
+    const f = () => dernier.current();
+    ecouteurs.add(f);
+    return () => {
+      ecouteurs.delete(f);
+    };
+  }, [ecouteurs]);
+}
 
 /** Pull distance (after damping) that starts a refresh. */
 export const SEUIL_TIRAGE = 64;
@@ -37,6 +61,7 @@ export function TirerPourRafraichir({
   const [tirant, setTirant] = useState(false);
 
   const occupe = useRef(false);
+  const [ecouteurs] = useState<Ecouteurs>(() => new Set());
 
   async function rafraichir(): Promise<void> {
     if (occupe.current) return;
@@ -44,6 +69,7 @@ export function TirerPourRafraichir({
     setEnCours(true);
     try {
       await onRefresh();
+      for (const f of [...ecouteurs]) f();
     } catch {
       // The state reports a failed reload in its own banner.
     } finally {
@@ -124,7 +150,7 @@ export function TirerPourRafraichir({
           </Button>
         </Box>
       )}
-      {children}
+      <ContexteTirage.Provider value={ecouteurs}>{children}</ContexteTirage.Provider>
     </Box>
   );
 }
