@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { aujourdhui, iso, jour, jourLong } from '../core/format';
 import { Api } from '../data/api';
+import { TirerPourRafraichir } from '../widgets/communs';
 import { choisirDate } from '../widgets/formulaire';
 import { EcranProductions } from './productions';
 import { afficher, barre, etatAvec, recharger } from './productions/essais';
@@ -227,6 +228,28 @@ describe('saisie du jour', () => {
     });
     expect(champ('Bâtiment C')).toHaveValue('');
     expect(total().getByText('2 alvéoles · 60 œufs')).toBeVisible();
+  });
+
+  it('tirer pour rafraîchir remplace les nombres tapés par ceux rechargés', async () => {
+    const suite = etatAvec({
+      profil: fermier,
+      monPointage: enLigne,
+      fermes: [kindia],
+      batiments: deuxBatiments,
+      productions: [production('b1', AUJ, { nb_alveoles: 4 })],
+    });
+    afficher(
+      suite.etat,
+      <TirerPourRafraichir onRefresh={() => suite.etat.rafraichir()} boutonNavigateur>
+        <EcranProductions />
+      </TirerPourRafraichir>,
+    );
+    await saisir('Bâtiment A', '11');
+    await saisir('Bâtiment B', '2');
+    suite.apresRechargement = { productions: [production('b1', AUJ, { nb_alveoles: 6 })] };
+    await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(champ('Bâtiment A')).toHaveValue('6'));
+    expect(champ('Bâtiment B')).toHaveValue('');
   });
 
   it('un rechargement seul laisse les nombres tapés', async () => {

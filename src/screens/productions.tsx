@@ -14,7 +14,7 @@ import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useEtat } from '../data/useEtat';
 import type { Batiment, Production } from '../models/modeles';
-import { Bloc, TitreSection, Vide, message, useContexte } from '../widgets/communs';
+import { Bloc, TitreSection, Vide, message, useApresTirage, useContexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { choisirDate } from '../widgets/formulaire';
 import { CarteBatiment, Recapitulatif, VERT_FONCE, tauxPonte } from './productions/carte';
@@ -99,6 +99,9 @@ export function EcranProductions() {
   useEffect(() => {
     champsVifs.current = champs;
   }, [champs]);
+
+  // After a pull-to-refresh the fields take the reloaded counts, typed ones are dropped.
+  useApresTirage(() => setJourCharge(null));
 
   const profil = etat.profil;
   const batiments = profil ? etat.batimentsDe(profil.fermeId) : [];
