@@ -200,6 +200,24 @@ describe('saisie du jour', () => {
     expect(envoi.mock.calls[0][0]).toMatchObject({ batimentId: 'b1', nbAlveoles: 4 });
   });
 
+  it('pendant l’envoi : « Patientez… » ignore les appuis, chaque nombre est lu à son tour', async () => {
+    ouvrir({});
+    let finir!: () => void;
+    envoi.mockImplementationOnce(() => new Promise<void>((r) => (finir = r)));
+    await saisir('Bâtiment B', '2');
+    await saisir('Bâtiment A', '3');
+    await enregistrer();
+    const occupe = await screen.findByRole('button', { name: 'Patientez…' });
+    await userEvent.click(occupe);
+    await saisir('Bâtiment A', '8');
+    finir();
+    await messageAffiche('2 bâtiment(s) enregistré(s) — en attente de validation', false);
+    expect(envoi.mock.calls.map((c) => [c[0].batimentId, c[0].nbAlveoles])).toEqual([
+      ['b2', 2],
+      ['b1', 8],
+    ]);
+  });
+
   it('un envoi refusé : le texte de l’état en rouge, les champs reprennent les nombres stockés', async () => {
     ouvrir({ productions: [production('b1', AUJ, { nb_alveoles: 4 })] });
     envoi.mockRejectedValueOnce(new Error('new row violates row-level security policy'));
