@@ -1,25 +1,7 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
 import type { Etat } from '../../data/etat';
 import { compte } from '../alertes/regles';
 
-// The screens that the tabs show. Those not written yet are stand-ins that show only
-// their title; each line is replaced by the real screen's import when it lands.
-
-function ecranProvisoire(titre: string): ComponentType {
-  function EcranProvisoire() {
-    return (
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography variant="titleLarge" component="h2">
-          {titre}
-        </Typography>
-      </Box>
-    );
-  }
-  EcranProvisoire.displayName = `Provisoire(${titre})`;
-  return EcranProvisoire;
-}
+// The screens that the tabs show.
 
 export { TableauBord } from '../tableau_bord';
 export { EcranAlertes } from '../alertes';
