@@ -241,7 +241,7 @@ function CarteBatiment({
             fullWidth
             startIcon={<RemoveCircleOutlineRounded />}
             onClick={() => void formulaireMortalite(contexte, etat, b)}
-            sx={{ color: ROUGE, borderRadius: 0, py: '10px' }}
+            sx={{ color: ROUGE, borderRadius: 0, py: '10px', whiteSpace: 'nowrap', fontSize: 13 }}
           >
             Déclarer des morts
           </Button>
@@ -250,7 +250,13 @@ function CarteBatiment({
             fullWidth
             startIcon={<VaccinesRounded />}
             onClick={basculer}
-            sx={{ color: VERT_VIF, borderRadius: 0, py: '10px' }}
+            sx={{
+              color: VERT_VIF,
+              borderRadius: 0,
+              py: '10px',
+              whiteSpace: 'nowrap',
+              fontSize: 13,
+            }}
           >
             Calendrier
           </Button>
