@@ -65,9 +65,9 @@ describe('npm run server', () => {
     const adresse = await new Promise<string>((ok, ko) => {
       enfant.stdout.on('data', (d: Buffer) => {
         sortie += d.toString();
-        const m = /Clé anon +: (\S+)/.exec(sortie);
+        // The banner arrives in chunks: wait for its last line.
         const u = /Serveur local sur (\S+)/.exec(sortie);
-        if (m && u?.[1]) ok(u[1]);
+        if (u?.[1] && /Domaine des comptes : .*\n/.test(sortie)) ok(u[1]);
       });
       enfant.on('exit', () => ko(new Error(sortie)));
     });

@@ -321,12 +321,11 @@ describe('the write wrapper against the backend', () => {
     ).toBe(MESSAGES.horsLigne);
   });
 
-  it('a refusal worded by the backend is shown with its code', async () => {
+  it('a refusal worded by the backend is shown word for word', async () => {
     const etat = await connecte('gerant1');
     const stock = etat.stocks[0];
     const message = await etat.agir(() => Api.bougerStock(stock.id, false, stock.quantite + 1000));
-    expect(message).toContain('Stock insuffisant');
-    expect(message).toContain('P0001');
+    expect(message).toMatch(/^Stock insuffisant : il reste \S+ .+\.$/);
   });
 
   it('a successful write is followed by a reload that shows it', async () => {
