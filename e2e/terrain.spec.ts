@@ -84,8 +84,11 @@ test('administrateur : présences filtrées, puis la sortie de zone et son chemi
   await expect(lignes.filter({ hasText: 'Ferme de Kindia' }).first()).toBeVisible();
 
   await allerPar(page, 'Itinéraire');
-  const carte = page.locator('[data-sortie]', { hasText: 'Barry Mariama' }).first();
-  await expect(carte).toContainText('420 m');
+  // Yesterday's exit of the demo data (other journeys may add newer ones).
+  const carte = page
+    .locator('[data-sortie]', { hasText: 'Barry Mariama' })
+    .filter({ hasText: '420 m' });
+  await expect(carte).toContainText('Nouveau');
   await carte.click();
   await expect(page.getByText('Le chemin')).toBeVisible();
   await expect(page.getByText(/^Départ de la ferme — \d\d:\d\d$/)).toBeVisible();
