@@ -49,7 +49,12 @@ export async function ouvrirPglite(dossier: string | null): Promise<Base> {
           },
         ),
       ),
-    fermer: () => db.close(),
+    fermer: async () => {
+      // PGlite's shutdown resets process.exitCode: a test run that failed would exit with 0.
+      const code = process.exitCode;
+      await db.close();
+      process.exitCode = code;
+    },
   };
 }
 
