@@ -19,13 +19,22 @@ afterEach(() => {
 });
 
 describe('choisirPdf', () => {
+  // Titles name the file, never the object (printing a File dumps its whole window).
   it.each([
-    [new File(['%PDF-1.4'], 'contrat.pdf', { type: 'application/pdf' }), 'contrat.pdf'],
-    [new File(['%PDF-1.4'], 'CONTRAT.PDF', { type: '' }), 'CONTRAT.PDF'],
-    [new File(['%PDF-1.4'], 'contrat', { type: 'application/pdf' }), 'contrat.pdf'],
-    [new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), null],
-    [null, null],
-  ])('%s gives %s', async (fichier, nom) => {
+    [
+      'contrat.pdf',
+      'contrat.pdf',
+      new File(['%PDF-1.4'], 'contrat.pdf', { type: 'application/pdf' }),
+    ],
+    ['CONTRAT.PDF sans type', 'CONTRAT.PDF', new File(['%PDF-1.4'], 'CONTRAT.PDF', { type: '' })],
+    [
+      'contrat sans extension',
+      'contrat.pdf',
+      new File(['%PDF-1.4'], 'contrat', { type: 'application/pdf' }),
+    ],
+    ['photo.jpg', null, new File(['x'], 'photo.jpg', { type: 'image/jpeg' })],
+    ['aucun fichier', null, null],
+  ])('%s gives %s', async (_cas, nom, fichier) => {
     const demandes = chooser(fichier);
     const choisi = await choisirPdf();
     expect(demandes[0].accept).toContain('application/pdf');
