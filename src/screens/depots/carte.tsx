@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -68,10 +69,32 @@ export function ouvrirRecu(contexte: Contexte, url: string): void {
     return;
   }
   if (!contexte.monte) return;
-  void ouvrirCouche<void>((couche) => <DialogueRecu couche={couche} url={url} />, undefined);
+  void ouvrirCouche<void>(
+    (couche) => (
+      <DialogueRecu
+        couche={couche}
+        url={url}
+        titre="Reçu justificatif"
+        echec={{ icone: BrokenImageRounded, message: 'Impossible d’afficher ce fichier' }}
+      />
+    ),
+    undefined,
+  );
 }
 
-function DialogueRecu({ couche, url }: { couche: CoucheOuverte<void>; url: string }) {
+/** A receipt shown full screen as a picture; a tap zooms; what does not load says so. */
+export function DialogueRecu({
+  couche,
+  url,
+  titre,
+  echec: siEchec,
+}: {
+  couche: CoucheOuverte<void>;
+  url: string;
+  titre: string;
+  echec: { icone: ComponentType; message: string };
+}) {
+  const idTitre = useId();
   const [echec, setEchec] = useState(false);
   const [zoom, setZoom] = useState(false);
   return (
@@ -80,7 +103,7 @@ function DialogueRecu({ couche, url }: { couche: CoucheOuverte<void>; url: strin
       open={couche.ouverte}
       onClose={() => couche.terminer()}
       slotProps={{ transition: { onExited: couche.retirer } }}
-      aria-labelledby="recu-titre"
+      aria-labelledby={idTitre}
     >
       <Box
         sx={{
@@ -91,8 +114,8 @@ function DialogueRecu({ couche, url }: { couche: CoucheOuverte<void>; url: strin
           borderColor: 'divider',
         }}
       >
-        <Typography id="recu-titre" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
-          Reçu justificatif
+        <Typography id={idTitre} variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          {titre}
         </Typography>
         <IconButton aria-label="Fermer" onClick={() => couche.terminer()}>
           <CloseRounded />
@@ -101,7 +124,7 @@ function DialogueRecu({ couche, url }: { couche: CoucheOuverte<void>; url: strin
       <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: 'center' }}>
         {echec ? (
           <Box sx={{ flex: 1 }}>
-            <Vide icone={BrokenImageRounded} message="Impossible d’afficher ce fichier" />
+            <Vide icone={siEchec.icone} message={siEchec.message} />
           </Box>
         ) : (
           // A tap zooms in or out; the zoomed picture scrolls under the finger.
