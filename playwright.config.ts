@@ -9,10 +9,11 @@ function chromium(): string {
     .trim();
 }
 
-const PORT_VIDE = 4174;
+// E2E_PORT_VIDE / E2E_PORT_DEMO let two checkouts run their suites side by side.
+const PORT_VIDE = Number(process.env.E2E_PORT_VIDE || 4174);
 // The local server with the demo organisation, serving a build made for it: the fixed secret
 // makes the anon key baked into that build match the server's.
-const PORT_DEMO = 54333;
+const PORT_DEMO = Number(process.env.E2E_PORT_DEMO || 54333);
 const SECRET_DEMO = 'secret-des-tests-de-bout-en-bout-0123456789abcdef';
 
 export default defineConfig({
