@@ -8,8 +8,9 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR as calendrierFr } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { ContextePreferencesTheme } from './core/preferences_theme';
 import { AppTheme, modeDepuisPreference } from './core/theme';
 import type { ModeTheme } from './core/theme';
 import type { Preferences } from './core/plateforme/preferences';
@@ -20,19 +21,6 @@ import { HoteInterface } from './widgets/hote';
 
 // Root of the configured app: the state, the theme preference, the French locale, the
 // bounded text scale and the gate between the sign-in screen and the shell.
-
-export interface PreferencesTheme {
-  mode: ModeTheme;
-  changer(mode: ModeTheme): void;
-}
-
-const ContextePreferencesTheme = createContext<PreferencesTheme | null>(null);
-
-export function usePreferencesTheme(): PreferencesTheme {
-  const p = useContext(ContextePreferencesTheme);
-  if (!p) throw new Error('usePreferencesTheme hors de TaveloApp');
-  return p;
-}
 
 export const ECHELLE_TEXTE_MIN = 0.85;
 export const ECHELLE_TEXTE_MAX = 1.3;

@@ -9,7 +9,7 @@ import { HoteInterface, viderHote } from '../widgets/hote';
 import { Coquille } from './coquille';
 
 const theme = vi.hoisted(() => ({ mode: 'systeme' as ModeTheme, changer: vi.fn() }));
-vi.mock('../app', () => ({ usePreferencesTheme: () => theme }));
+vi.mock('../core/preferences_theme', () => ({ usePreferencesTheme: () => theme }));
 // The home tab reads figures that the fake state does not hold; the shell is what is tested.
 vi.mock('./tableau_bord', () => ({ TableauBord: () => null }));
 
