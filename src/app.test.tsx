@@ -33,6 +33,7 @@ vi.mock('./screens/connexion', () => ({
 }));
 
 vi.mock('./screens/coquille', () => ({
+  prechargerPremierOnglet: async () => {},
   Coquille: function Coquille() {
     useEffect(() => {
       montages.coquille++;
@@ -79,8 +80,7 @@ describe('theme preference', () => {
 });
 
 describe('the gate', () => {
-  it('cross-fades to the shell in 350 ms and does not recreate it on later notifications', () => {
-    vi.useFakeTimers();
+  it('cross-fades to the shell in 350 ms and does not recreate it on later notifications', async () => {
     const etat = new Etat();
     const profil = vi.spyOn(etat, 'profil', 'get').mockReturnValue(null);
     const { container } = render(
@@ -88,6 +88,9 @@ describe('the gate', () => {
         <Portail />
       </EtatProvider>,
     );
+    // The sign-in screen has the shell downloaded meanwhile.
+    await act(() => vi.dynamicImportSettled());
+    vi.useFakeTimers();
     const couches = () =>
       [...container.querySelectorAll('[data-ecran]')].map((e) => e.getAttribute('data-ecran'));
     expect(couches()).toEqual(['connexion']);

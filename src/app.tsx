@@ -4,10 +4,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { frFR as materielFr } from '@mui/material/locale';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { frFR as calendrierFr } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ContextePreferencesTheme } from './core/preferences_theme';
@@ -15,8 +11,8 @@ import { AppTheme, modeDepuisPreference } from './core/theme';
 import type { ModeTheme } from './core/theme';
 import type { Preferences } from './core/plateforme/preferences';
 import { EtatProvider, useEtat } from './data/useEtat';
-import { Coquille } from './screens/coquille';
 import { EcranConnexion } from './screens/connexion';
+import { Attente, differe } from './widgets/differe';
 import { HoteInterface } from './widgets/hote';
 
 // Root of the configured app: the state, the theme preference, the French locale, the
@@ -44,6 +40,17 @@ function bornerTexteDuTelephone(): void {
 
 const DUREE_FONDU_MS = 350;
 
+// The shell's code, with its home tab's, arrives on demand: the gate asks for it as soon as it
+// is shown, so that it downloads while the password is typed or the stored session restored.
+const Coquille = differe(
+  () =>
+    import('./screens/coquille').then((m) => {
+      void m.prechargerPremierOnglet();
+      return m.Coquille;
+    }),
+  <Attente hauteur="100dvh" />,
+);
+
 type CleEcran = 'connexion' | 'app';
 
 function ecran(cle: CleEcran): ReactNode {
@@ -56,6 +63,9 @@ export function Portail() {
   const cle: CleEcran = etat.profil ? 'app' : 'connexion';
   const [courante, setCourante] = useState<CleEcran>(cle);
   const [sortante, setSortante] = useState<CleEcran | null>(null);
+  useEffect(() => {
+    void Coquille.precharger();
+  }, []);
   if (cle !== courante) {
     setSortante(courante);
     setCourante(cle);
@@ -116,7 +126,7 @@ export function TaveloApp(props: { preferences: Preferences }) {
   );
   const scope = useMemo(() => ({ mode, changer }), [mode, changer]);
   const theme = useMemo(
-    () => createTheme(sombre ? AppTheme.sombre() : AppTheme.clair(), materielFr, calendrierFr),
+    () => createTheme(sombre ? AppTheme.sombre() : AppTheme.clair(), materielFr),
     [sombre],
   );
 
@@ -132,12 +142,10 @@ export function TaveloApp(props: { preferences: Preferences }) {
     <EtatProvider>
       <ContextePreferencesTheme.Provider value={scope}>
         <ThemeProvider theme={theme}>
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
-            <CssBaseline />
-            <GlobalStyles styles={STYLES_GLOBAUX} />
-            <Portail />
-            <HoteInterface />
-          </LocalizationProvider>
+          <CssBaseline />
+          <GlobalStyles styles={STYLES_GLOBAUX} />
+          <Portail />
+          <HoteInterface />
         </ThemeProvider>
       </ContextePreferencesTheme.Provider>
     </EtatProvider>

@@ -21,16 +21,29 @@ import { surPremierPlan, surRetour } from '../core/plateforme/cycle';
 import type { Etat } from '../data/etat';
 import { useEtat } from '../data/useEtat';
 import { Pastille, TirerPourRafraichir, confirmer, message } from '../widgets/communs';
+import { Attente, differe } from '../widgets/differe';
 import { fermerDessus, useContexte } from '../widgets/hote';
 import type { Contexte } from '../widgets/hote';
 import { Bandeaux, bandeauxEtat } from './coquille/bandeaux';
-import { compteAlertes } from './coquille/ecrans';
+import { TableauBord, compteAlertes } from './coquille/ecrans';
 import { MenuPages, modeSuivant } from './coquille/menu';
 import { ongletsDuRole } from './coquille/onglets';
 import type { Onglet } from './coquille/onglets';
-import { PageMonCompte } from './mon_compte';
 
 export type { Onglet } from './coquille/onglets';
+
+// Downloaded the first time it is opened; meanwhile the indicator covers the shell.
+const PageMonCompte = differe(
+  () => import('./mon_compte').then((m) => m.PageMonCompte),
+  <Box sx={{ position: 'fixed', inset: 0, zIndex: 'modal', bgcolor: 'background.default' }}>
+    <Attente hauteur="100%" />
+  </Box>,
+);
+
+/** Starts downloading the home tab, the one every role opens on. */
+export function prechargerPremierOnglet(): Promise<void> {
+  return TableauBord.precharger();
+}
 
 const ROUGE = '#C62828';
 const INTERVALLE_PRESENCE_MS = 180_000;
@@ -72,6 +85,7 @@ export function Coquille() {
   const [ongletCourant, setOngletCourant] = useState(0);
   const [menuOuvert, setMenuOuvert] = useState(false);
   const [compteOuvert, setCompteOuvert] = useState(false);
+  const [compteVu, setCompteVu] = useState(false);
 
   const profil = etat.profil;
   const role = profil?.role ?? 'fermier';
@@ -270,6 +284,7 @@ export function Coquille() {
         onCompte={() => {
           setMenuOuvert(false);
           setCompteOuvert(true);
+          setCompteVu(true);
         }}
         onApparence={() => {
           theme.changer(modeSuivant(theme.mode));
@@ -277,7 +292,7 @@ export function Coquille() {
         }}
         onDeconnexion={() => void deconnecter()}
       />
-      <PageMonCompte ouverte={compteOuvert} onFermer={() => setCompteOuvert(false)} />
+      {compteVu && <PageMonCompte ouverte={compteOuvert} onFermer={() => setCompteOuvert(false)} />}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { moisAnnee } from '../core/format';
@@ -103,6 +103,7 @@ describe('global report', () => {
     });
     expect(within(tuile('Recettes')).getByText('160 k')).toBeInTheDocument();
     const barres = () => document.querySelectorAll('.MuiBarChart-element').length;
+    await waitFor(() => expect(barres()).toBeGreaterThan(0)); // the chart's code has arrived
     const avant = barres();
     await userEvent.click(screen.getByRole('button', { name: 'Depuis le début' }));
     const entrees = within(await screen.findByRole('menu')).getAllByRole('menuitem');

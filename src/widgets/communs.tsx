@@ -24,9 +24,9 @@ export {
   PuceStatut,
   Squelette,
   TitreSection,
-  Vide,
 } from './communs/affichage';
 export type { Marge } from './communs/affichage';
+export { Vide } from './communs/vide';
 export { TirerPourRafraichir, useApresTirage } from './communs/rafraichir';
 export { CONTEXTE_RACINE, useContexte } from './hote';
 export type { Contexte } from './hote';

@@ -9,7 +9,6 @@ import { alpha } from '@mui/material/styles';
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -17,17 +16,14 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import Lightbox from 'yet-another-react-lightbox';
-import Inline from 'yet-another-react-lightbox/plugins/inline';
-import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import 'yet-another-react-lightbox/styles.css';
 import { degradeRole, emojiRole, libelleRole } from '../../core/constantes';
 import { gnf, jour, MANQUANT } from '../../core/format';
 import { ouvrirLien } from '../../core/plateforme/liens';
 import type { Etat } from '../../data/etat';
 import type { Profil } from '../../models/modeles';
-import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection, Vide } from '../../widgets/communs';
+import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection } from '../../widgets/communs';
 import type { Contexte, Icone } from '../../widgets/communs';
+import { Attente, differe } from '../../widgets/differe';
 import { ouvrirCouche } from '../../widgets/hote';
 import type { CoucheOuverte } from '../../widgets/hote';
 
@@ -39,6 +35,11 @@ const AMBRE = '#F9A825';
 
 /** What the administrator chose on the sheet; the screen runs it once the sheet is closed. */
 export type ActionFiche = 'modifier' | 'suspension' | 'supprimer' | 'identifiant' | 'motDePasse';
+
+const ImageDocument = differe(
+  () => import('./document').then((m) => m.ImageDocument),
+  <Attente hauteur="100%" />,
+);
 
 function Visionneuse({ couche, adresse }: { couche: CoucheOuverte<void>; adresse: string }) {
   return (
@@ -58,23 +59,7 @@ function Visionneuse({ couche, adresse }: { couche: CoucheOuverte<void>; adresse
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Lightbox
-          plugins={[Inline, Zoom]}
-          slides={[{ src: adresse }]}
-          inline={{ style: { width: '100%', height: '100%' } }}
-          carousel={{ finite: true }}
-          zoom={{ maxZoomPixelRatio: 5 }}
-          styles={{ container: { backgroundColor: 'transparent' } }}
-          render={{
-            buttonPrev: () => null,
-            buttonNext: () => null,
-            // Pinch, wheel and double tap zoom; white toolbar icons would not show here.
-            buttonZoom: () => null,
-            iconError: () => (
-              <Vide icone={BrokenImageRounded} message="Impossible d’afficher ce document" />
-            ),
-          }}
-        />
+        <ImageDocument adresse={adresse} />
       </Box>
     </Dialog>
   );

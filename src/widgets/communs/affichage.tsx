@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
@@ -292,60 +291,6 @@ export function Etiquette({
       <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, color: couleur }}>
         {texte}
       </Box>
-    </Box>
-  );
-}
-
-export function Vide({
-  icone: IconeVide,
-  message,
-  action,
-  onAction,
-}: {
-  icone: Icone;
-  message: string;
-  action?: string;
-  onAction?: () => void;
-}) {
-  return (
-    <Box
-      sx={{
-        p: '34px 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <IconeVide sx={{ fontSize: 40, color: 'text.disabled' }} />
-      <Typography
-        variant="bodyMedium"
-        sx={{
-          mt: '12px',
-          fontWeight: 600,
-          color: 'text.disabled',
-          textAlign: 'center',
-          // a message may hold a line break
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {message}
-      </Typography>
-      {action && (
-        <Button
-          variant="contained"
-          color="inherit"
-          disableElevation
-          onClick={onAction}
-          sx={{
-            mt: '14px',
-            backgroundColor: (t) => alpha(t.palette.primary.main, 0.12),
-            color: 'primary.main',
-          }}
-        >
-          {action}
-        </Button>
-      )}
     </Box>
   );
 }

@@ -4,16 +4,18 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale/fr';
 import { jourLong } from '../../core/format';
+import { Attente, differe } from '../differe';
 import { ouvrirCouche } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
 
-const TEXTES_CALENDRIER = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+// The month grid keeps its size (320 × 336) while it is downloaded.
+const Calendrier = differe(
+  () => import('./calendrier').then((m) => m.Calendrier),
+  <Box sx={{ width: 320, maxWidth: '100%' }}>
+    <Attente hauteur={336} />
+  </Box>,
+);
 
 function debutJour(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -46,36 +48,28 @@ function DialogueDate({
       slotProps={{ transition: { onExited: couche.retirer } }}
       aria-label="Choisir une date"
     >
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={fr}
-        localeText={TEXTES_CALENDRIER}
-      >
-        <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
-          <Typography variant="labelMedium">Choisir une date</Typography>
-          <Typography
-            variant="headlineSmall"
-            component="p"
-            sx={{ '&::first-letter': { textTransform: 'uppercase' } }}
-          >
-            {jourLong(jour)}
-          </Typography>
-        </Box>
-        <DateCalendar
-          value={jour}
-          minDate={premiere}
-          maxDate={derniere}
-          onChange={(d: Date | null) => {
-            if (d) setJour(debutJour(d));
-          }}
-        />
-        <DialogActions sx={{ px: 2, pb: 2 }}>
-          <Button onClick={() => couche.terminer(null)}>Annuler</Button>
-          <Button variant="contained" disableElevation onClick={() => couche.terminer(jour)}>
-            OK
-          </Button>
-        </DialogActions>
-      </LocalizationProvider>
+      <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
+        <Typography variant="labelMedium">Choisir une date</Typography>
+        <Typography
+          variant="headlineSmall"
+          component="p"
+          sx={{ '&::first-letter': { textTransform: 'uppercase' } }}
+        >
+          {jourLong(jour)}
+        </Typography>
+      </Box>
+      <Calendrier
+        jour={jour}
+        premiere={premiere}
+        derniere={derniere}
+        onChange={(d) => setJour(debutJour(d))}
+      />
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={() => couche.terminer(null)}>Annuler</Button>
+        <Button variant="contained" disableElevation onClick={() => couche.terminer(jour)}>
+          OK
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }

@@ -1,157 +1,27 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import Lightbox from 'yet-another-react-lightbox';
-import type { GenericSlide, Slide } from 'yet-another-react-lightbox';
-import Counter from 'yet-another-react-lightbox/plugins/counter';
-import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import 'yet-another-react-lightbox/styles.css';
-import 'yet-another-react-lightbox/plugins/counter.css';
+import { differe } from '../differe';
 import { ouvrirCouche } from '../hote';
-import type { Contexte, CoucheOuverte } from '../hote';
-import { LecteurVideo } from './lecteur';
-import { estUneVideo } from './video';
+import type { Contexte } from '../hote';
 
-interface PagePhoto extends GenericSlide {
-  type: 'photo';
-  url: string;
-}
-
-interface PageVideo extends GenericSlide {
-  type: 'lecteur';
-  url: string;
-}
-
-declare module 'yet-another-react-lightbox' {
-  interface SlideTypes {
-    photo: PagePhoto;
-    lecteur: PageVideo;
-  }
-}
-
-export const ZOOM_MAX = 5;
-const TEXTE_PALE = 'rgba(255,255,255,0.7)';
-
-/** A picture page: fitted in the screen, zoomed by the lightbox from 1× to 5×. */
-function PhotoPage({ url }: { url: string }) {
-  const [etat, setEtat] = useState<'chargement' | 'prete' | 'echec'>('chargement');
-  if (etat === 'echec') {
-    return <Box sx={{ color: TEXTE_PALE, textAlign: 'center' }}>Image indisponible</Box>;
-  }
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {etat === 'chargement' && (
-        <CircularProgress
-          aria-label="Chargement de l’image"
-          sx={{ color: '#FFFFFF', position: 'absolute' }}
-        />
-      )}
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        draggable={false}
-        onLoad={() => setEtat('prete')}
-        onError={() => setEtat('echec')}
-        sx={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          objectFit: 'contain',
-          visibility: etat === 'prete' ? 'visible' : 'hidden',
-          userSelect: 'none',
-        }}
-      />
-    </Box>
-  );
-}
-
-function pages(urls: readonly string[]): Slide[] {
-  return urls.map((url) =>
-    estUneVideo(url) ? { type: 'lecteur' as const, url } : { type: 'photo' as const, url },
-  );
-}
-
-function Visionneuse({
-  couche,
-  urls,
-  depart,
-}: {
-  couche: CoucheOuverte<void>;
-  urls: readonly string[];
-  depart: number;
-}) {
-  const plusieurs = urls.length > 1;
-  return (
-    <Lightbox
-      open={couche.ouverte}
-      close={() => couche.terminer(undefined)}
-      index={Math.min(Math.max(0, depart), Math.max(0, urls.length - 1))}
-      slides={pages(urls)}
-      plugins={plusieurs ? [Zoom, Counter] : [Zoom]}
-      carousel={{ finite: true, padding: 0 }}
-      controller={{ closeOnBackdropClick: false }}
-      zoom={{ supports: ['photo'], maxZoom: ZOOM_MAX, scrollToZoom: true }}
-      labels={{
-        Close: 'Fermer',
-        Previous: 'Précédente',
-        Next: 'Suivante',
-        Lightbox: 'Visionneuse',
-      }}
-      on={{ exited: couche.retirer }}
-      styles={{ container: { backgroundColor: 'rgba(0,0,0,0.87)' } }}
-      counter={{
-        container: {
-          style: {
-            top: 'unset',
-            left: '50%',
-            bottom: 'calc(22px + env(safe-area-inset-bottom, 0px))',
-            transform: 'translateX(-50%)',
-            margin: 0,
-            padding: '7px 14px',
-            borderRadius: 30,
-            backgroundColor: 'rgba(0,0,0,0.54)',
-            color: '#FFFFFF',
-            fontSize: 13,
-            fontWeight: 600,
-            lineHeight: 'normal',
-            filter: 'none',
-          },
-        },
-      }}
-      render={{
-        buttonPrev: () => null,
-        buttonNext: () => null,
-        buttonClose: () => (
-          <IconButton
-            key="fermer"
-            aria-label="Fermer"
-            onClick={() => couche.terminer(undefined)}
-            sx={{ color: '#FFFFFF', mt: 'env(safe-area-inset-top, 0px)' }}
-          >
-            <CloseRounded />
-          </IconButton>
-        ),
-        slide: ({ slide, offset }) => {
-          if (slide.type === 'lecteur')
-            return <LecteurVideo url={slide.url} courante={offset === 0} />;
-          if (slide.type === 'photo') return <PhotoPage url={slide.url} />;
-          return undefined;
-        },
-      }}
-    />
-  );
-}
+// The viewer's library arrives with its first opening; meanwhile the screen darkens as the
+// viewer will.
+const Diaporama = differe(
+  () => import('./diaporama').then((m) => m.Diaporama),
+  <Box
+    sx={{
+      position: 'fixed',
+      inset: 0,
+      zIndex: 'modal',
+      bgcolor: 'rgba(0,0,0,0.87)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
+    <CircularProgress aria-label="Chargement" sx={{ color: '#FFFFFF' }} />
+  </Box>,
+);
 
 /** Opens the full-screen viewer on `depart`; returns at once. */
 export function ouvrirVisionneuse(
@@ -161,7 +31,7 @@ export function ouvrirVisionneuse(
 ): void {
   if (!contexte.monte || urls.length === 0) return;
   void ouvrirCouche<void>(
-    (couche) => <Visionneuse couche={couche} urls={urls} depart={depart} />,
+    (couche) => <Diaporama couche={couche} urls={urls} depart={depart} />,
     undefined,
   );
 }
