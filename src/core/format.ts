@@ -1,5 +1,7 @@
-import { format, startOfDay } from 'date-fns';
+import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
+
+export { aujourdhui, iso } from './jours';
 
 // French texts for dates, durations, numbers and amounts. Dates are shown with the
 // phone's local fields: a day read as yyyy-MM-dd is local midnight, so it shows as itself.
@@ -39,16 +41,6 @@ export function moisAnnee(d: DateOuRien): string {
 
 function deux(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** yyyy-MM-dd of the local calendar day: how days go to the backend and are compared. */
-export function iso(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${deux(d.getMonth() + 1)}-${deux(d.getDate())}`;
-}
-
-/** Today at local midnight. */
-export function aujourdhui(): Date {
-  return startOfDay(new Date());
 }
 
 let _nombre: Intl.NumberFormat | undefined;

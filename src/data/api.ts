@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
-import { iso } from '../core/format';
+import { iso } from '../core/jours';
 import {
   Batiment,
   Client,

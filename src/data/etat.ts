@@ -1,7 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { addDays } from 'date-fns';
 import { Config } from '../core/config';
-import { aujourdhui, iso } from '../core/format';
+import { aujourdhui, iso } from '../core/jours';
 import { EtatPosition, Localisation, distanceMetres } from '../core/localisation';
 import type { Position2 } from '../core/localisation';
 import type {

@@ -8,14 +8,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import type { OutlinedInputProps } from '@mui/material/OutlinedInput';
+import type { TooltipProps } from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
 import { ROLES, couleurRole, emojiRole, libelleRoleCourt } from '../core/constantes';
 import { ouvrirPreferences } from '../core/plateforme/preferences';
@@ -46,6 +49,41 @@ function Libelle({ texte, pour }: { texte: string; pour: string }) {
     >
       {texte}
     </Typography>
+  );
+}
+
+// The eye button's hint is not needed to sign in: its code (a popup positioning library)
+// arrives just after the screen, which meanwhile shows the bare button; a failed download
+// only leaves the hint out.
+const InfobulleDifferee = lazy(() =>
+  import('@mui/material/Tooltip').catch(() => ({
+    default: (props: TooltipProps) => props.children,
+  })),
+);
+
+function Infobulle(props: TooltipProps) {
+  return (
+    <Suspense fallback={props.children}>
+      <InfobulleDifferee {...props} />
+    </Suspense>
+  );
+}
+
+/**
+ * An outlined field with its message under it. The caption above is its label, so the
+ * parts of a full text field (floating label, select menu) are not needed here.
+ */
+function Champ({
+  id,
+  erreur,
+  ...saisie
+}: OutlinedInputProps & { id: string; erreur: string | null }) {
+  const aide = `${id}-aide`;
+  return (
+    <FormControl fullWidth error={erreur != null}>
+      <OutlinedInput id={id} aria-describedby={erreur != null ? aide : undefined} {...saisie} />
+      {erreur != null && <FormHelperText id={aide}>{erreur}</FormHelperText>}
+    </FormControl>
   );
 }
 
@@ -160,17 +198,15 @@ export function EcranConnexion() {
             </Box>
             {erreur != null && <MessageErreur texte={erreur} />}
             <Libelle texte="Identifiant" pour="connexion-login" />
-            <TextField
+            <Champ
               id="connexion-login"
-              fullWidth
+              erreur={erreurLogin}
               value={login}
               onChange={(e) => setLogin(e.target.value)}
               onKeyDown={toucheLogin}
               placeholder={indiceLogin(role)}
-              error={erreurLogin != null}
-              helperText={erreurLogin ?? undefined}
               slotProps={{
-                htmlInput: {
+                input: {
                   autoCapitalize: 'none',
                   autoCorrect: 'off',
                   spellCheck: false,
@@ -180,34 +216,28 @@ export function EcranConnexion() {
               }}
             />
             <Libelle texte="Mot de passe" pour="connexion-mot-de-passe" />
-            <TextField
+            <Champ
               id="connexion-mot-de-passe"
-              fullWidth
+              erreur={erreurMotDePasse}
               type={masque ? 'password' : 'text'}
               value={motDePasse}
               onChange={(e) => setMotDePasse(e.target.value)}
               placeholder="••••••••"
-              error={erreurMotDePasse != null}
-              helperText={erreurMotDePasse ?? undefined}
               inputRef={champMotDePasse}
-              slotProps={{
-                htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={masque ? 'Afficher' : 'Masquer'}>
-                        <IconButton
-                          aria-label={masque ? 'Afficher' : 'Masquer'}
-                          onClick={() => setMasque((m) => !m)}
-                          edge="end"
-                        >
-                          {masque ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              slotProps={{ input: { autoComplete: 'current-password', enterKeyHint: 'done' } }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <Infobulle title={masque ? 'Afficher' : 'Masquer'}>
+                    <IconButton
+                      aria-label={masque ? 'Afficher' : 'Masquer'}
+                      onClick={() => setMasque((m) => !m)}
+                      edge="end"
+                    >
+                      {masque ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+                    </IconButton>
+                  </Infobulle>
+                </InputAdornment>
+              }
             />
             <Button
               type="submit"
