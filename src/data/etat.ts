@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { addDays } from 'date-fns';
 import { Config } from '../core/config';
 import { aujourdhui, iso } from '../core/jours';
@@ -24,7 +24,7 @@ import type {
   Vente,
 } from '../models/modeles';
 import { Api, ErreurBackend } from './api';
-import { clientBackend } from './client';
+import { clientBackend, initialiserClient } from './client';
 import { Presence } from './presence';
 
 // The one application state: the signed-in profile, every collection loaded from the
@@ -237,7 +237,12 @@ export class Etat {
   // Sign-in, session, sign-out
 
   async connexion(login: string, motDePasse: string): Promise<string | null> {
-    const db = clientBackend();
+    let db: SupabaseClient;
+    try {
+      db = await initialiserClient();
+    } catch {
+      return MESSAGES.connexionImpossible; // its library could not be downloaded
+    }
     let erreur: unknown;
     try {
       ({ error: erreur } = await db.auth.signInWithPassword({
@@ -248,6 +253,7 @@ export class Etat {
       erreur = e;
     }
     if (erreur) {
+      const { isAuthError } = await import('@supabase/supabase-js');
       if (!isAuthError(erreur) || estErreurReseau(erreur)) return MESSAGES.connexionImpossible;
       const m = erreur.message.toLowerCase();
       if (m.includes('invalid')) return MESSAGES.identifiants;
@@ -274,7 +280,7 @@ export class Etat {
 
   async reprendreSession(): Promise<void> {
     try {
-      const { data } = await clientBackend().auth.getSession();
+      const { data } = await (await initialiserClient()).auth.getSession();
       if (!data.session?.user) return;
       const profil = await Api.monProfil();
       if (!profil) {

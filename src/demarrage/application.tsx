@@ -6,8 +6,9 @@ import { initialiserClient } from '../data/client';
 
 /** The settings are filled in: the backend client, the preferences, then the root. */
 export async function demarrer(racine: HTMLElement): Promise<void> {
-  // The client restores a stored session before the first screen is chosen.
-  await initialiserClient();
+  // The client's library downloads while the sign-in screen is drawn; restoring a stored
+  // session and signing in wait for it (Etat). A failure is told when signing in.
+  void initialiserClient().catch(() => undefined);
   const preferences = await ouvrirPreferences();
   createRoot(racine).render(
     <StrictMode>
