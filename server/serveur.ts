@@ -11,6 +11,7 @@ import { cors } from 'hono/cors';
 import { routesAuth } from './auth.ts';
 import type { Base } from './bd.ts';
 import { clesApi } from './cles.ts';
+import { compression } from './compression.ts';
 import { maxRowsDuProjet } from './config-api.ts';
 import type { Cles } from './cles.ts';
 import type { Contexte } from './contexte.ts';
@@ -41,6 +42,8 @@ export interface Serveur {
 
 export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
   const app = new Hono();
+  // Outermost, so that it sees every answer with its final headers.
+  app.use('*', compression());
   app.use(
     '*',
     cors({

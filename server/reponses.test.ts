@@ -1,12 +1,13 @@
-// The row cap of the hosted REST service (`[api] max_rows`): every read answer is cut at it,
-// with the range and the status the service gives, on a small schema with a cap of 7 rows.
-// Runs on PGlite, and on PostgreSQL when DATABASE_URL is set.
+// Read answers as the hosted service shapes them, on a small schema: cut at the row cap
+// (`[api] max_rows`, 7 rows here) with the service's range and status, and compressed as the
+// request's Accept-Encoding allows. Runs on PGlite, and on PostgreSQL when DATABASE_URL is set.
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerBanc } from './banc.ts';
 import type { Banc } from './banc.ts';
+import { codageAccepte } from './compression.ts';
 import { lireMaxRows } from './config-api.ts';
 
 const MIGRATIONS = fileURLToPath(new URL('./fixtures/migrations', import.meta.url));
@@ -37,8 +38,12 @@ afterAll(async () => {
 });
 
 /** A raw read with the service key, to see the status and headers supabase-js hides. */
-function brut(requete: string, entetes: Record<string, string> = {}): Promise<Response> {
-  return fetch(`${banc.url}/rest/v1/productions?select=oeufs&order=oeufs.asc${requete}`, {
+function brut(
+  requete: string,
+  entetes: Record<string, string> = {},
+  select = 'oeufs',
+): Promise<Response> {
+  return fetch(`${banc.url}/rest/v1/productions?select=${select}&order=oeufs.asc${requete}`, {
     headers: { apikey: banc.cleService, authorization: `Bearer ${banc.cleService}`, ...entetes },
   });
 }
@@ -93,5 +98,43 @@ describe('the cap comes from the project settings', () => {
     ['no [api] table: the platform default', 'project_id = "x"\n', 1000],
   ])('%s', (_cas, texte, attendu) => {
     expect(lireMaxRows(texte)).toBe(attendu);
+  });
+});
+
+describe('answers are compressed as the client accepts', () => {
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    [undefined, null],
+  ])('Accept-Encoding %s gives %s', (entete, attendu) => {
+    expect(codageAccepte(entete)).toBe(attendu);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['identity', null],
+  ])('a large read asked with %s', async (entete, codage) => {
+    const sans = await (await brut('&limit=7', { 'accept-encoding': 'identity' }, '*')).text();
+    expect(Buffer.byteLength(sans)).toBeGreaterThan(1024);
+    const r = await brut('&limit=7', { 'accept-encoding': entete }, '*');
+    expect(r.headers.get('content-encoding')).toBe(codage);
+    expect(r.headers.get('vary')).toMatch(/Accept-Encoding/);
+    // fetch decodes the body; Content-Length stays the size that travelled.
+    expect(await r.text()).toBe(sans);
+    const longueur = Number(r.headers.get('content-length'));
+    if (codage) expect(longueur).toBeLessThan(Buffer.byteLength(sans));
+    else expect(longueur).toBe(Buffer.byteLength(sans));
+  });
+
+  it('a small answer goes as it is', async () => {
+    const r = await brut('&limit=1', { 'accept-encoding': 'gzip, br' });
+    expect(r.headers.get('content-encoding')).toBeNull();
+    expect(await r.json()).toEqual([{ oeufs: 1 }]);
   });
 });
