@@ -72,53 +72,30 @@ describe('reads answered in pieces', () => {
     expect(etat.erreur).toBeNull();
     const ordre = (cle: string, limite = '') =>
       `order by ${cle} desc nulls last, id desc ${limite && `limit ${limite}`}`;
+    // Lists of records with an id: the table, the list, its order column and its limit.
+    const parId: [string, readonly { id: string }[], string, string?][] = [
+      ['fermes', etat.fermes, 'nom'],
+      ['profils', etat.profils, 'nom'],
+      ['batiments', etat.batiments, 'nom'],
+      ['recettes', etat.recettes, 'date'],
+      ['depenses', etat.depenses, 'date'],
+      ['productions', etat.productions, 'date'],
+      ['depots', etat.depots, 'date'],
+      ['stocks', etat.stocks, 'nom'],
+      ['signalements', etat.signalements, 'date'],
+      ['rapports', etat.rapports, 'date'],
+      ['photos', etat.photos, 'cree_le', '300'],
+      ['clients', etat.clients, 'nom'],
+      ['ventes', etat.ventes, 'date'],
+      ['mortalites', etat.mortalites, 'date', '500'],
+      ['sorties_zone', etat.sorties, 'moment', '200'],
+    ];
     const cas: [string, string[], string][] = [
-      ['fermes', etat.fermes.map((x) => x.id), `select id from public.fermes ${ordre('nom')}`],
-      ['profils', etat.profils.map((x) => x.id), `select id from public.profils ${ordre('nom')}`],
-      [
-        'batiments',
-        etat.batiments.map((x) => x.id),
-        `select id from public.batiments ${ordre('nom')}`,
-      ],
-      [
-        'recettes',
-        etat.recettes.map((x) => x.id),
-        `select id from public.recettes ${ordre('date')}`,
-      ],
-      [
-        'depenses',
-        etat.depenses.map((x) => x.id),
-        `select id from public.depenses ${ordre('date')}`,
-      ],
-      [
-        'productions',
-        etat.productions.map((x) => x.id),
-        `select id from public.productions ${ordre('date')}`,
-      ],
-      ['depots', etat.depots.map((x) => x.id), `select id from public.depots ${ordre('date')}`],
-      ['stocks', etat.stocks.map((x) => x.id), `select id from public.stocks ${ordre('nom')}`],
-      [
-        'signalements',
-        etat.signalements.map((x) => x.id),
-        `select id from public.signalements ${ordre('date')}`,
-      ],
-      [
-        'rapports',
-        etat.rapports.map((x) => x.id),
-        `select id from public.rapports ${ordre('date')}`,
-      ],
-      [
-        'photos',
-        etat.photos.map((x) => x.id),
-        `select id from public.photos ${ordre('cree_le', '300')}`,
-      ],
-      ['clients', etat.clients.map((x) => x.id), `select id from public.clients ${ordre('nom')}`],
-      ['ventes', etat.ventes.map((x) => x.id), `select id from public.ventes ${ordre('date')}`],
-      [
-        'mortalites',
-        etat.mortalites.map((x) => x.id),
-        `select id from public.mortalites ${ordre('date', '500')}`,
-      ],
+      ...parId.map(([table, liste, cle, limite]): [string, string[], string] => [
+        table,
+        liste.map((x) => x.id),
+        `select id from public.${table} ${ordre(cle, limite)}`,
+      ]),
       [
         'vaccinations',
         etat.vaccinations.map((v) => `${v.batimentId} ${v.vaccin} ${v.ageJours}`),
@@ -129,11 +106,6 @@ describe('reads answered in pieces', () => {
         etat.pointages.map((p) => `${p.profilId} ${p.debut.getTime()}`),
         `select profil_id, floor(extract(epoch from debut) * 1000)::bigint
          from public.pointages ${ordre('debut', '200')}`,
-      ],
-      [
-        'sorties',
-        etat.sorties.map((x) => x.id),
-        `select id from public.sorties_zone ${ordre('moment', '200')}`,
       ],
       [
         'cumuls de mortalité',
