@@ -150,6 +150,8 @@ async function lire(c: Context, ctx: Contexte): Promise<Response> {
   const requete = new URL(c.req.url).searchParams;
   const prefs = preferences(c);
   return executer(c, ctx, async (sql, appelant) => {
+    // The rows and their count from one snapshot, even when the count is a second statement.
+    await sql('set transaction isolation level repeatable read');
     const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
     const p = new Parametres();
     const where = clauseWhere(rel, requete, p);
