@@ -342,9 +342,12 @@ describe('reads', () => {
     );
     expect((await Api.trajets(String(pointage))).map((t) => t.latitude)).toEqual([3, 2, 1]);
 
+    // The rows come by descending id (a stable order for pages): Son de riz, Seaux, Maïs.
     await banc.sql(
-      `insert into public.articles_perso (ferme_id, categorie, nom) values
-       ($1, 'aliment', 'Son de riz'), ($1, 'autre', 'Seaux'), ($1, 'aliment', 'Maïs')`,
+      `insert into public.articles_perso (id, ferme_id, categorie, nom) values
+       ('ffffffff-0000-4000-8000-000000000000', $1, 'aliment', 'Son de riz'),
+       ('fffffffe-0000-4000-8000-000000000000', $1, 'autre', 'Seaux'),
+       ('fffffffd-0000-4000-8000-000000000000', $1, 'aliment', 'Maïs')`,
       [ferme],
     );
     const articles = await Api.articlesPerso();
