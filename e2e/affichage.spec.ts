@@ -5,11 +5,70 @@ import { boutonConnexion, menu, ouvrirMenu, seConnecter, titre } from './coquill
 // What the screens show as drawn, read as a person sees it: the rendered text (two spaces
 // stay two), the fonts and sizes the browser computes, nothing cut at 360 px.
 
+/** The text as rendered: spaces that the page's styles collapse are gone from it. */
+const rendu = (l: Locator) => l.evaluate((e) => (e as HTMLElement).innerText);
+
 async function allerA(page: Page, libelle: string) {
   await ouvrirMenu(page);
   await menu(page).getByRole('button', { name: libelle, exact: true }).click();
   await expect(titre(page)).toHaveText(libelle);
 }
+
+test.describe('deux espaces restent deux', () => {
+  test('administrateur : carte d’identité, cartes des fermes, groupes de l’équipe, journal photo', async ({
+    page,
+  }) => {
+    await seConnecter(page, 'admin');
+    await ouvrirMenu(page);
+    expect(await rendu(menu(page).getByTestId('carte-identite'))).toContain('👑  Administrateur');
+    await menu(page).getByRole('button', { name: 'Fermes', exact: true }).click();
+    await expect(titre(page)).toHaveText('Fermes');
+    const coyah = page.getByRole('article', { name: 'Ferme de Coyah' });
+    expect(await rendu(coyah.getByRole('heading', { level: 3 }))).toBe('🏚️  Ferme de Coyah');
+
+    await allerA(page, 'Équipe');
+    for (const [emoji, groupe] of [
+      ['👑', 'Administrateurs'],
+      ['🏚️', 'Gérants de ferme'],
+      ['👨‍🌾', 'Fermiers'],
+    ]) {
+      const entete = page.getByRole('heading', { name: new RegExp(`${groupe}\\s+\\(\\d+\\)$`) });
+      expect(await rendu(entete)).toMatch(new RegExp(`^${emoji}  ${groupe}  \\(\\d+\\)$`));
+    }
+
+    await allerA(page, 'Photos');
+    const maison = page.getByText(/^🏗️\s+\S/).first();
+    expect(await rendu(maison)).toMatch(/^🏗️ {2}\S/);
+  });
+
+  test('gérant : entrées des listes déroulantes, une fois choisies aussi, et ligne d’un stock', async ({
+    page,
+  }) => {
+    await seConnecter(page, 'gerant1');
+    await allerA(page, 'Dépenses');
+    await page.getByRole('button', { name: 'Nouvelle dépense' }).click();
+    const feuille = page.getByRole('dialog', { name: 'Nouvelle dépense' });
+    const categorie = feuille.getByRole('combobox', { name: 'Catégorie' });
+    expect(await rendu(categorie)).toBe('🌽  Alimentation');
+    await categorie.click();
+    const entrees = page.getByRole('listbox').getByRole('option');
+    expect(await rendu(entrees.first())).toBe('🌽  Alimentation');
+    await page.keyboard.press('Escape');
+    await feuille.getByRole('combobox', { name: 'Désignation de l’article' }).click();
+    expect(await rendu(page.getByRole('listbox').getByRole('option').last())).toBe(
+      '➕  Autre article…',
+    );
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    await allerA(page, 'Stocks');
+    const ligne = page
+      .getByRole('article')
+      .first()
+      .getByText(/ · seuil /);
+    expect(await rendu(ligne)).toMatch(/^\S+ {2}\S.* · seuil /);
+  });
+});
 
 test.describe('police des boutons', () => {
   const police = (l: Locator) => l.evaluate((e) => getComputedStyle(e).fontFamily);
