@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { boutonConnexion, menu, ouvrirMenu, seConnecter, titre } from './coquille.outils.ts';
+import {
+  boutonConnexion,
+  lireTable,
+  menu,
+  ouvrirMenu,
+  seConnecter,
+  titre,
+} from './coquille.outils.ts';
 
 // What the screens show as drawn, read as a person sees it: the rendered text (two spaces
 // stay two), the fonts and sizes the browser computes, nothing cut at 360 px.
@@ -127,4 +134,45 @@ test.describe('échelle du texte du téléphone, bornée de 0,85 à 1,3', () => 
       }
     });
   }
+});
+
+test.describe('360 px de large', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('cumuls des dépôts : chaque ferme lisible, rien de coupé', async ({ page }) => {
+    const acces = await seConnecter(page, 'admin');
+    await allerA(page, 'Dépôts');
+    const tableau = page.getByRole('table', { name: 'Cumuls par ferme' });
+    await tableau.scrollIntoViewIfNeeded();
+    const lignes = tableau.getByRole('row').filter({ has: page.getByRole('rowheader') });
+    const noms: string[] = [];
+    for (const ligne of await lignes.all()) {
+      const entete = ligne.getByRole('rowheader');
+      const nom = await rendu(entete);
+      noms.push(nom);
+      expect(await entete.evaluate((e) => e.scrollWidth <= e.clientWidth), `${nom} coupé`).toBe(
+        true,
+      );
+      for (const cellule of await ligne.getByRole('cell').all()) {
+        // The amount is drawn inside its cell, shrunk when it must be, never past its edges.
+        const dedans = await cellule.evaluate((c) => {
+          const a = c.firstElementChild!.firstElementChild!.getBoundingClientRect();
+          const b = c.getBoundingClientRect();
+          return a.left >= b.left - 0.5 && a.right <= b.right + 0.5;
+        });
+        expect(dedans, `${nom} : « ${await rendu(cellule)} » déborde`).toBe(true);
+      }
+    }
+    const fermes = await lireTable(page, acces, 'fermes?select=nom&order=nom.desc');
+    expect(noms).toEqual([...fermes.map((f) => f.nom), 'TOTAL GÉNÉRAL']);
+
+    const bord = await tableau.evaluate((e) => e.getBoundingClientRect().right);
+    for (const periode of await page
+      .getByRole('region', { name: 'Cumuls des dépôts' })
+      .getByRole('group')
+      .all()) {
+      const droite = await periode.evaluate((e) => e.getBoundingClientRect().right);
+      expect(droite, await rendu(periode)).toBeLessThanOrEqual(bord + 0.5);
+    }
+  });
 });
