@@ -239,6 +239,15 @@ describe('vaccins', () => {
       );
   });
 
+  it('un lot attendu dans 3 jours : le Marek du 1ᵉʳ jour est dans 4 jours, à sa date', () => {
+    const alertes = calculer(
+      etatDe({ batiments: [maison({ date_mise_en_place: iso(addDays(AUJOURDHUI, 3)) })] }),
+    ).filter((a) => a.titre === 'Vaccin à faire — Marek');
+    expect(alertes.map((a) => a.detail)).toEqual([
+      `B1 : dans 4 jour(s), le ${jour(addDays(AUJOURDHUI, 4))}. Injection au couvoir.`,
+    ]);
+  });
+
   it.each([
     ['le même vaccin au même jour efface l’alerte', 'Newcastle Lasota', 28, []],
     ['un autre jour ne compte pas', 'Newcastle Lasota', 56, ['Vaccin en retard']],
