@@ -252,7 +252,9 @@ export const Api = {
   recettes: (ferme?: string | null) => lire({ table: 'recettes', ordre: 'date', ferme }, Recette),
   depenses: (ferme?: string | null) => lire({ table: 'depenses', ordre: 'date', ferme }, Depense),
   productions: (ferme?: string | null) =>
-    lire({ table: 'productions', ordre: 'date', ferme }, Production),
+    // One row per house and day: the house as last key keeps the houses in the same order
+    // every day, which the answer's compression likes.
+    lire({ table: 'productions', ordre: 'date', cle: 'batiment_id', ferme }, Production),
   depots: (ferme?: string | null) => lire({ table: 'depots', ordre: 'date', ferme }, Depot),
   stocks: (ferme?: string | null) => lire({ table: 'stocks', ordre: 'nom', ferme }, Stock),
   signalements: (ferme?: string | null) =>
@@ -281,7 +283,7 @@ export const Api = {
   clients: (ferme?: string | null) => lire({ table: 'clients', ordre: 'nom', ferme }, Client),
   ventes: (ferme?: string | null) => lire({ table: 'ventes', ordre: 'date', ferme }, Vente),
   mortalites: (ferme?: string | null) =>
-    lire({ table: 'mortalites', ordre: 'date', limite: 500, ferme }, Mortalite),
+    lire({ table: 'mortalites', ordre: 'date', cle: 'batiment_id', limite: 500, ferme }, Mortalite),
   /** Deaths per house over all of its mortality rows. */
   cumulsMortalite: (ferme?: string | null) =>
     lire({ table: 'cumuls_mortalite', cle: 'batiment_id', ferme }, CumulMortalite),

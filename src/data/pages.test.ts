@@ -70,16 +70,17 @@ describe('reads answered in pieces', () => {
   it('the reload holds every row of each read, in order, and no banner', async () => {
     const etat = await admin();
     expect(etat.erreur).toBeNull();
-    const ordre = (cle: string, limite = '') =>
-      `order by ${cle} desc nulls last, id desc ${limite && `limit ${limite}`}`;
-    // Lists of records with an id: the table, the list, its order column and its limit.
-    const parId: [string, readonly { id: string }[], string, string?][] = [
+    const ordre = (cle: string, limite = '', dernier = 'id') =>
+      `order by ${cle} desc nulls last, ${dernier} desc ${limite && `limit ${limite}`}`;
+    // Lists of records with an id: the table, the list, its order column, its limit and its
+    // last key (one row per house and day orders by house).
+    const parId: [string, readonly { id: string }[], string, string?, string?][] = [
       ['fermes', etat.fermes, 'nom'],
       ['profils', etat.profils, 'nom'],
       ['batiments', etat.batiments, 'nom'],
       ['recettes', etat.recettes, 'date'],
       ['depenses', etat.depenses, 'date'],
-      ['productions', etat.productions, 'date'],
+      ['productions', etat.productions, 'date', '', 'batiment_id'],
       ['depots', etat.depots, 'date'],
       ['stocks', etat.stocks, 'nom'],
       ['signalements', etat.signalements, 'date'],
@@ -87,14 +88,14 @@ describe('reads answered in pieces', () => {
       ['photos', etat.photos, 'cree_le', '300'],
       ['clients', etat.clients, 'nom'],
       ['ventes', etat.ventes, 'date'],
-      ['mortalites', etat.mortalites, 'date', '500'],
+      ['mortalites', etat.mortalites, 'date', '500', 'batiment_id'],
       ['sorties_zone', etat.sorties, 'moment', '200'],
     ];
     const cas: [string, string[], string][] = [
-      ...parId.map(([table, liste, cle, limite]): [string, string[], string] => [
+      ...parId.map(([table, liste, cle, limite, dernier]): [string, string[], string] => [
         table,
         liste.map((x) => x.id),
-        `select id from public.${table} ${ordre(cle, limite)}`,
+        `select id from public.${table} ${ordre(cle, limite, dernier)}`,
       ]),
       [
         'vaccinations',
