@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendrierVaccinal } from '../core/elevage';
 import { aujourdhui, iso } from '../core/format';
 import { Api } from '../data/api';
-import { Batiment, Mortalite, Production, Vaccination } from '../models/modeles';
+import { Batiment, CumulMortalite, Mortalite, Production, Vaccination } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { barre } from './formulaires/essais';
 import { EcranSante } from './sante';
@@ -176,6 +176,20 @@ describe('écran santé', () => {
     ).toBeVisible();
   });
 
+  it('un lot attendu dans 3 jours : aucun âge négatif, des jours qui suivent le calendrier', async () => {
+    afficher(
+      etatDe('gerant', { batiments: [batiment({ date_mise_en_place: ilYA(-3) })] }),
+      <EcranSante />,
+    );
+    expect(screen.getByText('Démarrage')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));
+    const marek = document.querySelector('[data-etape="1"]') as HTMLElement;
+    const jourJ1 = ilYA(-4).split('-').reverse().join('/');
+    expect(marek).toHaveTextContent(`J1 · ${jourJ1} ·`);
+    expect(marek).toHaveTextContent('Dans 4 jour(s)');
+    expect(document.body).not.toHaveTextContent(/-\d/);
+  });
+
   it('une seule carte ouverte à la fois ; une étape non faite ouvre la vaccination', async () => {
     const batiments = [batiment(), batiment({ id: 'b2', nom: 'Bâtiment B' })];
     afficher(etatDe('gerant', { batiments }), <EcranSante />);
@@ -234,6 +248,36 @@ describe('écran santé', () => {
     expect(screen.queryAllByRole('button', { name: 'Supprimer la déclaration' })).toHaveLength(
       n === 0 ? 0 : 8,
     );
+  });
+
+  it('trois ans de déclarations : les chiffres sur toutes, l’historique sur les plus récentes', async () => {
+    // The 500 newest rows of the organisation hold only the last 8 days of this house.
+    const mortalites = Array.from({ length: 8 }, (_, i) =>
+      mortalite({ id: `m${i}`, date: ilYA(i), nombre: 1 }),
+    );
+    const cumulsMortalite = new Map([
+      [
+        'b1',
+        CumulMortalite.depuis({
+          batiment_id: 'b1',
+          morts: 1095,
+          declarations: 1095,
+          derniere_date: ilYA(0),
+        }),
+      ],
+    ]);
+    const etat = etatDe('gerant', {
+      batiments: [batiment({ nb_poules: 1200 })],
+      mortalites,
+      cumulsMortalite,
+    });
+    afficher(etat, <EcranSante />);
+    expect(tuile('Vivantes')).toHaveTextContent('105');
+    expect(tuile('Mortalité')).toHaveTextContent('91.3 %');
+    expect(screen.getByText('sur 1 200 mises en place')).toBeVisible();
+    expect(screen.getByText('1 095 poules')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));
+    expect(document.querySelectorAll('[data-declaration]')).toHaveLength(8);
   });
 
   it.each([

@@ -23,6 +23,7 @@ export {
   Pastille,
   PuceStatut,
   Squelette,
+  TexteAjuste,
   TitreSection,
 } from './communs/affichage';
 export type { Marge } from './communs/affichage';

@@ -137,6 +137,8 @@ export function Diaporama({
       render={{
         buttonPrev: () => null,
         buttonNext: () => null,
+        // Pinch, wheel and double tap zoom: the toolbar keeps only the close button.
+        buttonZoom: () => null,
         buttonClose: () => (
           <IconButton
             key="fermer"
