@@ -5,10 +5,10 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { lireReglages, reglagesRemplis } from './src/core/reglages.ts';
 
 // The entry only checks the settings, then imports the first screen's start. When the
-// settings are filled in, the page asks at once for every module that start needs (the
-// root, the sign-in screen, the backend client and the preferences' browser side), so that
-// they download together with the entry instead of after it. A build without settings asks
-// for nothing more: its screen never loads the backend client.
+// settings are filled in, the page asks at once for every module the sign-in screen waits for
+// (the root, the screen itself and the preferences' browser side), so that they download
+// together with the entry instead of after it; the rest comes on demand. A build without
+// settings asks for nothing more: its screen never loads the backend client.
 function prechargerDemarrage(): Plugin {
   let configure = false;
   let base = './';
