@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { moisAnnee } from '../core/format';
+import { BarresMensuelles } from '../widgets/graphiques';
 import { EcranRapportGlobal, marge } from './rapport_global';
 import { afficher, etatDe } from './tableau_bord/essais';
 import type { Donnees } from './tableau_bord/essais';
@@ -46,6 +47,9 @@ describe('margin', () => {
 });
 
 describe('global report', () => {
+  // The chart's code is downloaded on demand: here it is there before the screen is drawn.
+  beforeAll(() => BarresMensuelles.precharger(), 30_000);
+
   it('a loss shows a red profit with its negative margin, in the tile and the farm line', () => {
     voir({ recettes: [ligne('f1', 200000)], depenses: [ligne('f1', 250000)] });
     const b = tuile('Bénéfice');
@@ -103,7 +107,6 @@ describe('global report', () => {
     });
     expect(within(tuile('Recettes')).getByText('160 k')).toBeInTheDocument();
     const barres = () => document.querySelectorAll('.MuiBarChart-element').length;
-    await waitFor(() => expect(barres()).toBeGreaterThan(0)); // the chart's code has arrived
     const avant = barres();
     await userEvent.click(screen.getByRole('button', { name: 'Depuis le début' }));
     const entrees = within(await screen.findByRole('menu')).getAllByRole('menuitem');
