@@ -369,7 +369,13 @@ describe('bâtiment : jour d’arrivage choisi', () => {
     const calendrier = (await screen.findByText('Choisir une date')).closest(
       '[role="dialog"]',
     ) as HTMLElement;
-    await userEvent.click(within(calendrier).getByRole('gridcell', { name: '1' }));
+    // The month grid's code arrives with its first opening.
+    const jour1 = await within(calendrier).findByRole(
+      'gridcell',
+      { name: '1' },
+      { timeout: 10_000 },
+    );
+    await userEvent.click(jour1);
     await userEvent.click(within(calendrier).getByRole('button', { name: 'OK' }));
     const premier = new Date(arrivee.getFullYear(), arrivee.getMonth(), 1);
     const semaines = Math.trunc(Math.trunc((Date.now() - premier.getTime()) / 86400000) / 7);
