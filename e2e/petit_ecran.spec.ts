@@ -78,6 +78,8 @@ test.describe('téléphone de 360 px', () => {
       await menu(page).getByRole('button', { name: 'Mon compte' }).click();
       const compte = page.getByRole('dialog', { name: 'Mon compte' });
       await expect(compte.getByRole('heading', { name: 'Mon compte' })).toBeVisible();
+      // Measured once the page has slid in from the side.
+      await expect.poll(() => compte.evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
       expect(await debordements(page), 'Mon compte').toEqual([]);
       await page.screenshot({ path: `test-results/petit-ecran-${login}.png` });
     });
