@@ -9,7 +9,7 @@ import { viderHote } from '../widgets/hote';
 import { barre } from './formulaires/essais';
 import { EcranSante } from './sante';
 import { GRIS_BLEU, ORANGE, ROUGE, VERT, chiffresLot, statutEtape } from './sante/calculs';
-import { afficher, etatAvec, ferme, profil } from './terrain.essais';
+import { afficher, etatDe as etatAvec, ferme, profil } from '../test/etat';
 
 const formulaires = vi.hoisted(() => ({
   formulaireMortalite: vi.fn(async () => undefined),
@@ -17,7 +17,7 @@ const formulaires = vi.hoisted(() => ({
 }));
 vi.mock('./formulaires', () => formulaires);
 
-function ilYA(jours: number): string {
+function momentIlYA(jours: number): string {
   const d = aujourdhui();
   d.setDate(d.getDate() - jours);
   return iso(d);
@@ -29,13 +29,18 @@ function batiment(ligne: Record<string, unknown> = {}): Batiment {
     ferme_id: 'f1',
     nom: 'Bâtiment A',
     nb_poules: 1000,
-    date_mise_en_place: ilYA(140),
+    date_mise_en_place: momentIlYA(140),
     ...ligne,
   });
 }
 
 function production(jours: number, oeufs: number, batimentId = 'b1'): Production {
-  return Production.depuis({ batiment_id: batimentId, date: ilYA(jours), oeufs, statut: 'valide' });
+  return Production.depuis({
+    batiment_id: batimentId,
+    date: momentIlYA(jours),
+    oeufs,
+    statut: 'valide',
+  });
 }
 
 function mortalite(ligne: Record<string, unknown>): Mortalite {
@@ -91,9 +96,9 @@ describe('chiffres d’un lot', () => {
   });
 
   it.each([
-    ['17 semaines : pas de référence', { date_mise_en_place: ilYA(17 * 7) }, -1, 0, 17],
+    ['17 semaines : pas de référence', { date_mise_en_place: momentIlYA(17 * 7) }, -1, 0, 17],
     ['sans jour d’arrivage', { date_mise_en_place: null }, -1, 0, -1],
-    ['arrivage à venir', { date_mise_en_place: ilYA(-3) }, -1, 0, -1],
+    ['arrivage à venir', { date_mise_en_place: momentIlYA(-3) }, -1, 0, -1],
     ['sans poules', { nb_poules: 0 }, null, 55, 20],
   ])('%s', (_cas, ligne, ponteAttendueNulle, attendu, semaines) => {
     const c = chiffresLot(etatDe('gerant', { productions: quatreJours(2000) }), batiment(ligne));
@@ -140,7 +145,8 @@ describe('écran santé', () => {
     [5, ORANGE],
     [6, ROUGE],
   ])('%s morts aujourd’hui', (morts, couleur) => {
-    const mortalites = morts === 0 ? [] : [mortalite({ id: 'm', date: ilYA(0), nombre: morts })];
+    const mortalites =
+      morts === 0 ? [] : [mortalite({ id: 'm', date: momentIlYA(0), nombre: morts })];
     afficher(etatDe('gerant', { mortalites }), <EcranSante />);
     const carte = screen.getByText('Morts aujourd’hui').parentElement!;
     expect(within(carte).getByText(String(morts))).toHaveStyle({ color: couleur });
@@ -210,10 +216,10 @@ describe('écran santé', () => {
   ])('historique vu par %s : 8 plus récentes, suppression, en-tête', async (role, n, suffixe) => {
     const mortalites = [
       ...Array.from({ length: 9 }, (_, i) =>
-        mortalite({ id: `m${i}`, date: ilYA(i + 1), nombre: i + 1 }),
+        mortalite({ id: `m${i}`, date: momentIlYA(i + 1), nombre: i + 1 }),
       ),
       mortalite({ id: 'sansDate', nombre: 4 }),
-      mortalite({ id: 'zero', date: ilYA(0), nombre: 0 }),
+      mortalite({ id: 'zero', date: momentIlYA(0), nombre: 0 }),
     ];
     afficher(etatDe(role, { mortalites }), <EcranSante />);
     expect(screen.getByText(`20 semaines · Entrée en ponte${suffixe}`)).toBeVisible();
@@ -241,7 +247,7 @@ describe('écran santé', () => {
     ['Action refusée : vous n’avez pas le droit de faire cela.', null, true],
   ])('supprimer une déclaration (erreur %s)', async (erreur, texte, rouge) => {
     const etat = etatDe('gerant', {
-      mortalites: [mortalite({ id: 'm1', date: ilYA(2), nombre: 3 })],
+      mortalites: [mortalite({ id: 'm1', date: momentIlYA(2), nombre: 3 })],
     });
     const supprimer = vi.spyOn(Api, 'supprimerMortalite').mockResolvedValue(undefined);
     etat.agir = vi.fn(async (action: () => Promise<unknown>) => {
@@ -255,7 +261,7 @@ describe('écran santé', () => {
       '[role="dialog"]',
     ) as HTMLElement;
     expect(dialogue).toHaveTextContent(
-      `3 poule(s) le ${ilYA(2).split('-').reverse().join('/')}. L’effectif vivant remontera d’autant.`,
+      `3 poule(s) le ${momentIlYA(2).split('-').reverse().join('/')}. L’effectif vivant remontera d’autant.`,
     );
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(barre()).not.toBeNull());
