@@ -75,6 +75,13 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     ...LISTES_VIDES,
     // The health screen reached from the menu lists the user's houses.
     ...{ batimentsDe: () => [] },
+    // What the alert badge's rules look up besides the lists; nothing is kept between draws.
+    ...{
+      derive: (_nom: string, _cles: unknown, calcul: () => unknown) => calcul(),
+      entreesEnAttente: () => ({ recettes: [], depenses: [], productions: [], depots: [] }),
+      productionsDuJour: () => [],
+      personne: () => null,
+    },
     get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
