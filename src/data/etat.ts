@@ -26,7 +26,15 @@ import type {
 import { Api, ErreurBackend } from './api';
 import { clientBackend } from './client';
 import { Presence } from './presence';
-import { cleComposee, cleMois, grouper, memesCles, premiers, totauxValides } from './regroupements';
+import {
+  cleComposee,
+  cleMois,
+  grouper,
+  joursIso,
+  memesCles,
+  premiers,
+  totauxValides,
+} from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
 // backend, the loading flag and the banner. Plain class; screens subscribe through useEtat.
@@ -627,10 +635,11 @@ export class Etat {
         if (l) l.push(p);
         else m.set(k, [p]);
       };
+      const jourDe = joursIso();
       for (const p of this._productions) {
         ranger(parBatiment, p.batimentId, p);
         if (p.date === null) continue;
-        const j = iso(p.date);
+        const j = jourDe(p.date);
         ranger(parJour, j, p);
         let jours = parBatimentJour.get(p.batimentId);
         if (!jours) parBatimentJour.set(p.batimentId, (jours = new Map()));
@@ -663,9 +672,10 @@ export class Etat {
   mortsDuJour(batimentId: string, jour: Date): number {
     const index = this.derive('index:mortsParJour', [], () => {
       const sommes = new Map<string, number>();
+      const jourDe = joursIso();
       for (const m of this._mortalites) {
         if (m.date === null) continue;
-        const cle = cleComposee(m.batimentId, iso(m.date));
+        const cle = cleComposee(m.batimentId, jourDe(m.date));
         sommes.set(cle, (sommes.get(cle) ?? 0) + m.nombre);
       }
       return sommes;

@@ -1,3 +1,5 @@
+import { iso } from '../core/format';
+
 // Indexes built in one pass over a loaded list, so that a lookup reads a few rows instead of
 // scanning them all. Each list keeps its order inside every group.
 
@@ -40,6 +42,25 @@ export function cleMois(d: Date): number {
   return d.getFullYear() * 12 + d.getMonth();
 }
 
+/**
+ * A reader of some figure of a date that works each instant out once: the rows of a list
+ * share a few hundred days, and reading a date's local fields is the costly part.
+ */
+function parInstant<V>(lire: (d: Date) => V): (d: Date) => V {
+  const connus = new Map<number, V>();
+  return (d) => {
+    const t = d.getTime();
+    let v = connus.get(t);
+    if (v === undefined) connus.set(t, (v = lire(d)));
+    return v;
+  };
+}
+
+/** `format::iso` for the dates of one pass over a list. */
+export function joursIso(): (d: Date) => string {
+  return parInstant(iso);
+}
+
 interface Mouvement {
   readonly statut: string;
   readonly fermeId: string;
@@ -55,18 +76,27 @@ export function totauxValides<T extends Mouvement>(
   liste: readonly T[],
   categorie: (t: T) => string = () => '',
 ): Map<string, number> {
-  const totaux = new Map<string, number>();
-  const ajouter = (cle: string, montant: number) =>
-    totaux.set(cle, (totaux.get(cle) ?? 0) + montant);
+  const moisDe = parInstant(cleMois);
+  // First one sum per farm, month and category: far fewer of them than rows.
+  const groupes = new Map<string, { f: string; m: number | ''; c: string; montant: number }>();
   for (const t of liste) {
     if (t.statut !== 'valide') continue;
-    // An empty farm or category is no filter at all, so such a row counts only under "any".
-    const fermes = t.fermeId ? ['', t.fermeId] : [''];
-    const mois = t.date ? ['', cleMois(t.date)] : [''];
+    const m = t.date ? moisDe(t.date) : '';
     const c = categorie(t);
-    const categories = c ? ['', c] : [''];
-    for (const f of fermes)
-      for (const m of mois) for (const k of categories) ajouter(cleComposee(f, m, k), t.montant);
+    const cle = cleComposee(t.fermeId, m, c);
+    const g = groupes.get(cle);
+    if (g) g.montant += t.montant;
+    else groupes.set(cle, { f: t.fermeId, m, c, montant: t.montant });
+  }
+  const totaux = new Map<string, number>();
+  for (const g of groupes.values()) {
+    // An empty farm or category is no filter at all, so such a row counts only under "any".
+    for (const f of g.f ? ['', g.f] : [''])
+      for (const m of g.m === '' ? [''] : ['', g.m])
+        for (const c of g.c ? ['', g.c] : ['']) {
+          const cle = cleComposee(f, m, c);
+          totaux.set(cle, (totaux.get(cle) ?? 0) + g.montant);
+        }
   }
   return totaux;
 }
