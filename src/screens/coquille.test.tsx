@@ -20,6 +20,7 @@ interface FauxProfil {
 
 interface FauxEtat {
   version: number;
+  versionDonnees: number;
   profil: FauxProfil & Record<string, unknown>;
   chargement: boolean;
   erreur: string | null;
@@ -59,6 +60,7 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const ecouteurs = new Set<() => void>();
   const e: FauxEtat = {
     version: 0,
+    versionDonnees: 0,
     profil: {
       nomComplet: 'Camara Fatou',
       photoUrl: null,
@@ -100,6 +102,8 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const changer = (modif: Record<string, unknown>) =>
     act(() => {
       Object.assign(e, modif);
+      // Whatever a test changes counts as new data, as a reload would make it.
+      e.versionDonnees++;
       e.version++;
       for (const f of ecouteurs) f();
     });
