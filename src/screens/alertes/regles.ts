@@ -163,8 +163,8 @@ function mortaliteCumuleeElevee(b: Batiment, c: Contexte): Alerte | null {
   );
 }
 
-function vaccin(b: Batiment, e: EtapeVaccin, c: Contexte): Alerte | null {
-  const retard = b.ageJours - e.ageJours;
+function vaccin(b: Batiment, age: number, e: EtapeVaccin, c: Contexte): Alerte | null {
+  const retard = age - e.ageJours;
   if (retard < -7 || retard >= 60) return null;
   if (c.etat.vaccinFait(b.id, e.vaccin, e.ageJours)) return null;
   const date = jour(b.dateAuJour(e.ageJours));
@@ -359,7 +359,8 @@ function toutes(etat: SourceAlertes, j: Date, heure: number): Alerte[] {
     sortie.push(mortaliteAnormale(b, c));
     if (b.dateMiseEnPlace !== null) {
       sortie.push(mortaliteCumuleeElevee(b, c));
-      for (const e of calendrierVaccinal) sortie.push(vaccin(b, e, c));
+      const age = b.ageJours;
+      for (const e of calendrierVaccinal) sortie.push(vaccin(b, age, e, c));
     }
     sortie.push(sansSuiviMortalite(b, c));
   }

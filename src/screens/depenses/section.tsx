@@ -123,15 +123,17 @@ export function SectionCategorie({
                 onAction={onAjouter}
               />
             ) : (
-              groupesArticles(lignes).map((g) => (
-                <GroupeArticleVue
-                  key={g.article}
-                  contexte={contexte}
-                  etat={etat}
-                  categorie={c}
-                  groupe={g}
-                />
-              ))
+              etat
+                .derive(`depenses:articles:${c.code}`, [lignes], () => groupesArticles(lignes))
+                .map((g) => (
+                  <GroupeArticleVue
+                    key={g.article}
+                    contexte={contexte}
+                    etat={etat}
+                    categorie={c}
+                    groupe={g}
+                  />
+                ))
             )}
           </Box>
         </Fade>

@@ -3,7 +3,7 @@ import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import type { Depense, Depot, Production, Recette } from '../../models/modeles';
 
-// What waits for the signed-in user's decision, derived afresh from the loaded lists.
+// What waits for the signed-in user's decision, from the loaded lists.
 
 /** Everything one author entered for one day, one row per house: decided as one entry. */
 export interface GroupeProduction {
@@ -22,21 +22,20 @@ export interface SaisiesEnAttente {
   readonly ids: readonly (readonly [TableValidable, readonly string[]])[];
 }
 
-export type SourceSaisies = Pick<
-  Etat,
-  'statutAValider' | 'recettes' | 'depenses' | 'productions' | 'depots'
->;
+export type SourceSaisies = Pick<Etat, 'statutAValider' | 'entreesEnAttente' | 'derive'>;
 
+/** What waits for this user, kept per data version and day. */
 export function saisiesEnAttente(etat: SourceSaisies): SaisiesEnAttente {
-  const statut = etat.statutAValider;
-  const recettes = etat.recettes.filter((r) => r.statut === statut);
-  const depenses = etat.depenses.filter((d) => d.statut === statut);
-  const depots = etat.depots.filter((d) => d.statut === statut);
+  const aujourdHui = iso(aujourdhui());
+  return etat.derive('validation:saisies', [aujourdHui], () => regrouper(etat, aujourdHui));
+}
+
+function regrouper(etat: SourceSaisies, jourSansDate: string): SaisiesEnAttente {
+  const e = etat.entreesEnAttente(etat.statutAValider);
+  const { recettes, depenses, depots } = e;
   const groupes = new Map<string, Production[]>();
   // A row without a day goes with the same author's rows of today.
-  const jourSansDate = iso(aujourdhui());
-  for (const p of etat.productions) {
-    if (p.statut !== statut) continue;
+  for (const p of e.productions) {
     const cle = `${p.date ? iso(p.date) : jourSansDate}|${p.auteurId}`;
     const groupe = groupes.get(cle);
     if (groupe) groupe.push(p);
