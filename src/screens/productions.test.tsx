@@ -47,17 +47,18 @@ function production(batimentId: string, date: string | null, extra: Record<strin
 
 const deuxBatiments = [batiment('b2', 'Bâtiment B'), batiment('b1', 'Bâtiment A')];
 
+/** A clocked-in fermier of Kindia and its two houses, with these rows on top. */
+const donnees = (l: Donnees): Donnees => ({
+  profil: fermier,
+  monPointage: enLigne,
+  fermes: [kindia],
+  batiments: deuxBatiments,
+  productions: [],
+  ...l,
+});
+
 function ouvrir(l: Donnees) {
-  const suite = rechargementFactice(
-    etatDe({
-      profil: fermier,
-      monPointage: enLigne,
-      fermes: [kindia],
-      batiments: deuxBatiments,
-      productions: [],
-      ...l,
-    }),
-  );
+  const suite = rechargementFactice(etatDe(donnees(l)));
   afficher(suite.etat, <EcranProductions />);
   return suite;
 }
@@ -253,13 +254,7 @@ describe('saisie du jour', () => {
 
   it('tirer pour rafraîchir remplace les nombres tapés par ceux rechargés', async () => {
     const suite = rechargementFactice(
-      etatDe({
-        profil: fermier,
-        monPointage: enLigne,
-        fermes: [kindia],
-        batiments: deuxBatiments,
-        productions: [production('b1', AUJ, { nb_alveoles: 4 })],
-      }),
+      etatDe(donnees({ productions: [production('b1', AUJ, { nb_alveoles: 4 })] })),
     );
     afficher(
       suite.etat,
