@@ -166,7 +166,6 @@ export class Etat {
   private _articlesPerso: ArticlesPerso = new Map();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
-  private _version = 0;
   private _versionDonnees = 0;
   private readonly _derives = new Map<string, { cles: readonly unknown[]; valeur: unknown }>();
   // Reloads overlap: only the latest started one that has ended may set the lists.
@@ -245,11 +244,6 @@ export class Etat {
 
   // Listeners
 
-  /** Changes at every notification (the snapshot of useSyncExternalStore). */
-  get version(): number {
-    return this._version;
-  }
-
   ecouter(ecouteur: Ecouteur): () => void {
     this._ecouteurs.add(ecouteur);
     return () => {
@@ -258,7 +252,6 @@ export class Etat {
   }
 
   notifier(): void {
-    this._version++;
     for (const e of [...this._ecouteurs]) e();
   }
 
@@ -562,6 +555,7 @@ export class Etat {
       };
     });
   }
+
   private compterEnAttente(statut: string): number {
     const e = this.entreesEnAttente(statut);
     return e.recettes.length + e.depenses.length + e.productions.length + e.depots.length;

@@ -19,7 +19,6 @@ interface FauxProfil {
 }
 
 interface FauxEtat {
-  version: number;
   versionDonnees: number;
   profil: FauxProfil & Record<string, unknown>;
   chargement: boolean;
@@ -59,7 +58,6 @@ const LISTES_VIDES = Object.fromEntries(
 function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const ecouteurs = new Set<() => void>();
   const e: FauxEtat = {
-    version: 0,
     versionDonnees: 0,
     profil: {
       nomComplet: 'Camara Fatou',
@@ -104,7 +102,6 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
       Object.assign(e, modif);
       // Whatever a test changes counts as new data, as a reload would make it.
       e.versionDonnees++;
-      e.version++;
       for (const f of ecouteurs) f();
     });
   return { etat: e, changer };
