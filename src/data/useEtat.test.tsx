@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
-import { etatDe, recharger } from '../test/etat';
+import { drapeaux, etatDe, recharger } from '../test/etat';
 import type { Etat } from './etat';
 import { EtatProvider, useDonnees, useEtat } from './useEtat';
 
@@ -31,16 +31,6 @@ function monter(etat: Etat) {
     </EtatProvider>,
   );
   return rendus;
-}
-
-/** The two fields a reload changes without touching the data. */
-function drapeaux(etat: Etat, champs: { chargement?: boolean; erreur?: string | null }) {
-  const e = etat as unknown as { _chargement: boolean; _erreur: string | null };
-  act(() => {
-    if (champs.chargement !== undefined) e._chargement = champs.chargement;
-    if (champs.erreur !== undefined) e._erreur = champs.erreur;
-    etat.notifier();
-  });
 }
 
 describe('redraws', () => {

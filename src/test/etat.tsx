@@ -104,6 +104,19 @@ export function recharger(etat: Etat, d: Donnees): void {
   });
 }
 
+/**
+ * Sets the loading flag or the banner and notifies, as a reload does when it starts or
+ * fails, without new data.
+ */
+export function drapeaux(etat: Etat, d: { chargement?: boolean; erreur?: string | null }): void {
+  const champs = etat as unknown as { _chargement: boolean; _erreur: string | null };
+  act(() => {
+    if (d.chargement !== undefined) champs._chargement = d.chargement;
+    if (d.erreur !== undefined) champs._erreur = d.erreur;
+    etat.notifier();
+  });
+}
+
 export interface RechargementFactice {
   readonly etat: Etat;
   /** What the next reloads bring; nothing by default. */
