@@ -131,13 +131,6 @@ export interface EntreesEnAttente {
   readonly depots: readonly Depot[];
 }
 
-interface IndexProductions {
-  readonly parJour: ReadonlyMap<string, readonly Production[]>;
-  readonly parBatiment: ReadonlyMap<string, readonly Production[]>;
-  /** By house, then by day. */
-  readonly parBatimentJour: ReadonlyMap<string, ReadonlyMap<string, readonly Production[]>>;
-}
-
 const AUCUNE: readonly never[] = Object.freeze([]);
 
 export class Etat {
@@ -619,41 +612,25 @@ export class Etat {
 
   // Productions by day and by house
 
-  private get indexProductions(): IndexProductions {
-    return this.derive('index:productions', [], () => {
-      const parJour = new Map<string, Production[]>();
-      const parBatiment = new Map<string, Production[]>();
-      const parBatimentJour = new Map<string, Map<string, Production[]>>();
-      const ranger = <K>(m: Map<K, Production[]>, k: K, p: Production) => {
-        const l = m.get(k);
-        if (l) l.push(p);
-        else m.set(k, [p]);
-      };
-      const jourDe = joursIso();
-      for (const p of this._productions) {
-        ranger(parBatiment, p.batimentId, p);
-        if (p.date === null) continue;
-        const j = jourDe(p.date);
-        ranger(parJour, j, p);
-        let jours = parBatimentJour.get(p.batimentId);
-        if (!jours) parBatimentJour.set(p.batimentId, (jours = new Map()));
-        ranger(jours, j, p);
-      }
-      return { parJour, parBatiment, parBatimentJour };
-    });
-  }
   /** The rows of that day (by `format::iso`), of one farm when given, in list order. */
   productionsDuJour(jour: Date, fermeId?: string | null): readonly Production[] {
-    const du = this.indexProductions.parJour.get(iso(jour)) ?? AUCUNE;
+    const parJour = this.derive('index:productionsParJour', [], () => {
+      const jourDe = joursIso();
+      return grouper(this._productions, (p) => (p.date === null ? null : jourDe(p.date)));
+    });
+    const du = parJour.get(iso(jour)) ?? AUCUNE;
     return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
   }
   /** Every row of one house, dated or not, in list order. */
   productionsDuBatiment(batimentId: string): readonly Production[] {
-    return this.indexProductions.parBatiment.get(batimentId) ?? AUCUNE;
+    const index = this.derive('index:productionsParBatiment', [], () =>
+      grouper(this._productions, (p) => p.batimentId),
+    );
+    return index.get(batimentId) ?? AUCUNE;
   }
-  /** The rows of one house on one day, in list order. */
+  /** The rows of one house on one day, in list order: a few among that day's rows. */
   productionsDuBatimentLe(batimentId: string, jour: Date): readonly Production[] {
-    return this.indexProductions.parBatimentJour.get(batimentId)?.get(iso(jour)) ?? AUCUNE;
+    return this.productionsDuJour(jour).filter((p) => p.batimentId === batimentId);
   }
 
   // Husbandry sums per house
