@@ -178,6 +178,64 @@ describe('lectures', () => {
     await banc.sql(`delete from public.fermes where ville = 'Tri'`);
   });
 
+  describe('cumuls de mortalité', () => {
+    const attendus = (ferme?: string) =>
+      banc.sql(
+        `select batiment_id::text, ferme_id::text, sum(nombre)::int as morts,
+           count(*)::int as declarations, max(date) as derniere_date
+         from public.mortalites ${ferme ? 'where ferme_id = $1' : ''}
+         group by batiment_id, ferme_id order by batiment_id`,
+        ferme ? [ferme] : [],
+      );
+    const lus = async (client: SupabaseClient) => {
+      const { data, error } = await client
+        .from('cumuls_mortalite')
+        .select('*')
+        .order('batiment_id');
+      accepte({ error });
+      return data ?? [];
+    };
+
+    it.each([
+      ['admin', undefined],
+      ['gerant1', 'kindia'],
+      ['fermier3', 'dubreka'],
+    ] as const)('%s : une ligne par bâtiment de ce qu’il peut lire', async (login, ferme) => {
+      const attendu = await attendus(ferme && d.ferme[ferme]);
+      expect(attendu.length).toBeGreaterThan(1);
+      expect(await lus(c[login])).toEqual(attendu);
+    });
+
+    it('un bâtiment de trois ans compte ses 1 095 déclarations', async () => {
+      const batiment = String(
+        await valeur(
+          banc,
+          `insert into public.batiments (ferme_id, nom, nb_poules, date_mise_en_place)
+           values ($1, 'Ancien', 1200, current_date - 1200) returning id`,
+          [d.ferme.kindia],
+        ),
+      );
+      try {
+        await banc.sql(
+          `insert into public.mortalites (ferme_id, batiment_id, date, nombre)
+           select $1, $2, current_date - g, 1 from generate_series(0, 1094) g`,
+          [d.ferme.kindia, batiment],
+        );
+        const ligne = (await lus(c.gerant1)).find((l) => l.batiment_id === batiment);
+        expect(ligne).toMatchObject({ morts: 1095, declarations: 1095 });
+        expect(ligne?.derniere_date).toBe(await valeur(banc, `select current_date::text`));
+        expect((await lus(c.gerant2)).some((l) => l.batiment_id === batiment)).toBe(false);
+      } finally {
+        await banc.sql(`delete from public.batiments where id = $1`, [batiment]);
+      }
+    });
+
+    it('anonyme : rien', async () => {
+      const { data } = await banc.clientAnonyme().from('cumuls_mortalite').select('*');
+      expect(data ?? []).toEqual([]);
+    });
+  });
+
   it('une table absente répond PGRST205', async () => {
     const { error } = await c.fermier1.from('table_absente').select('*');
     expect(error?.code).toBe('PGRST205');
@@ -792,6 +850,44 @@ describe('droits par table', () => {
         .from('signalements')
         .insert({ titre: 'Ailleurs', batiment_id: d.batiment['Bâtiment 1'], date: '2026-03-04' }),
     );
+  });
+
+  it.each(['fermier1', 'gerant1', 'admin'] as const)(
+    'un incident daté après aujourd’hui est refusé à %s, en clair',
+    async (login) => {
+      const demain = String(await valeur(banc, `select (current_date + 1)::text`));
+      const [a, m, j] = demain.split('-');
+      refuseAvec(
+        await c[login].from('signalements').insert({
+          ferme_id: d.ferme.kindia,
+          titre: 'Daté demain',
+          priorite: 'urgent',
+          description: '',
+          date: demain,
+          photos: [],
+        }),
+        `Un signalement ne peut pas être daté après aujourd’hui (${j}/${m}/${a}). Vérifiez la date du téléphone.`,
+      );
+      expect(
+        await valeur(banc, `select count(*) from public.signalements where titre = 'Daté demain'`),
+      ).toBe(0);
+    },
+  );
+
+  it('même les outils du serveur ne datent pas un incident après aujourd’hui', async () => {
+    await expect(
+      banc.sql(
+        `insert into public.signalements (ferme_id, titre, date) values ($1, 'Futur', current_date + 1)`,
+        [d.ferme.kindia],
+      ),
+    ).rejects.toThrow(/^Un signalement ne peut pas être daté après aujourd’hui/);
+    const [{ id }] = await banc.sql(
+      `insert into public.signalements (ferme_id, titre) values ($1, 'Du jour') returning id::text`,
+      [d.ferme.kindia],
+    );
+    await expect(
+      banc.sql(`update public.signalements set date = current_date + 7 where id = $1`, [id]),
+    ).rejects.toThrow(/^Un signalement ne peut pas être daté après aujourd’hui/);
   });
 
   it('une photo prend l’auteur, le rôle et la date d’enregistrement du serveur', async () => {

@@ -49,10 +49,12 @@ export interface OptionsBanc {
   migrations?: string;
   /** The JWT secret, for a test that signs its own tokens (random otherwise). */
   secret?: string;
+  /** Row cap of every read (the project's `max_rows` otherwise), to see reads cut early. */
+  maxRows?: number;
 }
 
 /** What the database of a bench is made of. */
-type Schema = Required<Omit<OptionsBanc, 'secret'>>;
+type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows'>>;
 
 const VERSION_PGLITE = (
   JSON.parse(
@@ -191,6 +193,7 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     secret,
     stockage: join(dossier, 'stockage'),
     port: 0,
+    ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
   });
   const nouveauClient = (): SupabaseClient =>
     createClient(serveur.url, serveur.cles.anon, {

@@ -9,6 +9,8 @@ vi.hoisted(() => {
 
 import { demarrerBanc } from '../../server/banc.ts';
 import type { Banc } from '../../server/banc.ts';
+import { addDays } from 'date-fns';
+import { aujourdhui, iso, jour } from '../core/format';
 import { stockageSessionEnMemoire } from '../core/plateforme/session';
 import type { StockageSession } from '../core/plateforme/session';
 import { Api } from './api';
@@ -93,7 +95,7 @@ describe('sign-in', () => {
     );
   });
 
-  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 21 collections', async () => {
+  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 22 collections', async () => {
     installerClient(client());
     const etat = new Etat();
     const vus: [boolean, boolean][] = [];
@@ -128,6 +130,7 @@ describe('sign-in', () => {
         'vaccinations',
         'articles_perso',
         'sorties_zone',
+        'cumuls_mortalite',
       ]),
     );
     expect(etat.erreur).toBeNull();
@@ -138,10 +141,10 @@ describe('sign-in', () => {
     expect(etat.batiments.every((b) => b.fermeId === etat.profil?.fermeId)).toBe(true);
   });
 
-  it('the 21 reads of a reload: one request each, two of them on time-clock entries', async () => {
+  it('the 22 reads of a reload: one request each, three of them on time-clock entries', async () => {
     const etat = await connecte('admin');
     await etat.rafraichir();
-    expect(lectures()).toHaveLength(21);
+    expect(lectures()).toHaveLength(22);
     expect(lectures().filter((c) => c === '/rest/v1/pointages')).toHaveLength(3);
     expect(lectures().filter((c) => c === '/rest/v1/profils')).toHaveLength(2);
   });
@@ -241,6 +244,7 @@ describe('session restore and sign-out', () => {
       [],
       [],
     ]);
+    expect(etat.cumulsMortalite.size).toBe(0);
     expect(etat.articlesPerso.get('aliment')).toContain('Son');
     expect(etat.erreur).toBe(banniere);
     expect((await clientBackend().auth.getSession()).data.session).toBeNull();
@@ -257,14 +261,21 @@ describe('reload banners', () => {
     }
   }
 
-  it('one missing table names its part and the other 20 collections are loaded', async () => {
-    const etat = await connecte('admin');
-    await cacher(['ventes'], () => etat.rafraichir());
-    expect(etat.erreur).toBe(MESSAGES.unePartieManquante('ventes'));
-    expect(etat.ventes).toEqual([]);
-    expect(etat.fermes.length).toBeGreaterThan(0);
-    expect(etat.clients.length).toBeGreaterThan(0);
-  });
+  it.each([
+    ['ventes', 'ventes', (e: Etat) => e.ventes.length],
+    ['cumuls_mortalite', 'cumuls de mortalité', (e: Etat) => e.cumulsMortalite.size],
+  ])(
+    'a missing %s names its part and the other collections are loaded',
+    async (table, libelle, taille) => {
+      const etat = await connecte('admin');
+      await cacher([table], () => etat.rafraichir());
+      expect(etat.erreur).toBe(MESSAGES.unePartieManquante(libelle));
+      expect(taille(etat)).toBe(0);
+      expect(etat.fermes.length).toBeGreaterThan(0);
+      expect(etat.clients.length).toBeGreaterThan(0);
+      expect(etat.mortalites.length).toBeGreaterThan(0);
+    },
+  );
 
   it('two missing tables are counted and listed', async () => {
     const etat = await connecte('admin');
@@ -303,6 +314,35 @@ describe('reload banners', () => {
   });
 });
 
+describe('husbandry figures over all rows', () => {
+  it('a house with three years of daily deaths counts every one, while the list keeps the 500 newest', async () => {
+    const [{ ferme_id: ferme }] = await banc.sql(
+      `select ferme_id from public.profils where login = 'gerant1'`,
+    );
+    const [{ id: batiment }] = await banc.sql(
+      `insert into public.batiments (ferme_id, nom, nb_poules, date_mise_en_place)
+       values ($1, 'Ancien', 1200, current_date - 1200) returning id::text`,
+      [ferme],
+    );
+    try {
+      await banc.sql(
+        `insert into public.mortalites (ferme_id, batiment_id, date, nombre)
+         select $1, $2, current_date - g, 1 from generate_series(0, 1094) g`,
+        [ferme, batiment],
+      );
+      const etat = await connecte('gerant1');
+      const b = etat.batiment(String(batiment))!;
+      expect(etat.mortalites).toHaveLength(500);
+      expect(etat.mortsCumules(b.id)).toBe(1095);
+      expect(etat.effectifVivant(b)).toBe(105);
+      expect(etat.tauxMortalite(b)).toBeCloseTo(91.25, 9);
+      expect(etat.mortsDuJour(b.id, new Date())).toBe(1);
+    } finally {
+      await banc.sql(`delete from public.batiments where id = $1`, [batiment]);
+    }
+  });
+});
+
 describe('the write wrapper against the backend', () => {
   it('a refusal by row-level security reads as such and reloads nothing', async () => {
     const etat = await connecte('fermier1');
@@ -321,11 +361,35 @@ describe('the write wrapper against the backend', () => {
     ).toBe(MESSAGES.horsLigne);
   });
 
-  it('a refusal worded by the backend is shown word for word', async () => {
+  const demain = addDays(aujourdhui(), 1);
+  it.each([
+    [
+      'a stock exit beyond what is left',
+      (etat: Etat) => {
+        const stock = etat.stocks[0];
+        return Api.bougerStock(stock.id, false, stock.quantite + 1000);
+      },
+      /^Stock insuffisant : il reste \S+ .+\.$/,
+    ],
+    [
+      'an incident dated after today',
+      (etat: Etat) =>
+        Api.creerSignalement({
+          ferme_id: etat.profil?.fermeId,
+          titre: 'Horloge en avance',
+          priorite: 'urgent',
+          description: '',
+          date: iso(demain),
+          statut: 'ouvert',
+          photos: [],
+        }),
+      `Un signalement ne peut pas être daté après aujourd’hui (${jour(demain)}). Vérifiez la date du téléphone.`,
+    ],
+  ])('a refusal worded by the backend is shown word for word: %s', async (_cas, action, texte) => {
     const etat = await connecte('gerant1');
-    const stock = etat.stocks[0];
-    const message = await etat.agir(() => Api.bougerStock(stock.id, false, stock.quantite + 1000));
-    expect(message).toMatch(/^Stock insuffisant : il reste \S+ .+\.$/);
+    const message = await etat.agir(() => action(etat));
+    if (typeof texte === 'string') expect(message).toBe(texte);
+    else expect(message).toMatch(texte);
   });
 
   it('a successful write is followed by a reload that shows it', async () => {

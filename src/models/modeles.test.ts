@@ -9,10 +9,15 @@ import {
   _txt,
   Batiment,
   Client,
+  CumulMortalite,
+  Depense,
   Depot,
   Ferme,
   Mortalite,
+  MouvementStock,
+  Photo,
   Pointage,
+  Production,
   Profil,
   Rapport,
   Recette,
@@ -159,6 +164,46 @@ describe('converters', () => {
 
   it.each([['https://x/a.jpg'], [{}], [3]])('_liens(%j) fails: not a list', (v) => {
     expect(() => _liens(v)).toThrow();
+  });
+});
+
+describe('column lists', () => {
+  // Reads select only the listed columns: a reader that looks up any other column would
+  // silently get its default, so each reader is run on a row that notes what it looks up.
+  it.each([
+    ['Profil', Profil],
+    ['Ferme', Ferme],
+    ['Batiment', Batiment],
+    ['Recette', Recette],
+    ['Depense', Depense],
+    ['Production', Production],
+    ['Depot', Depot],
+    ['Stock', Stock],
+    ['MouvementStock', MouvementStock],
+    ['Signalement', Signalement],
+    ['Rapport', Rapport],
+    ['Photo', Photo],
+    ['Client', Client],
+    ['Vente', Vente],
+    ['SortieZone', SortieZone],
+    ['Mortalite', Mortalite],
+    ['Vaccination', Vaccination],
+    ['Pointage', Pointage],
+    ['Trajet', Trajet],
+    ['CumulMortalite', CumulMortalite],
+  ] as const)('%s reads exactly the columns it lists', (_nom, Record) => {
+    const lues = new Set<string>();
+    const noter = (_cible: object, cle: string | symbol) => {
+      if (typeof cle === 'string') lues.add(cle);
+      return undefined;
+    };
+    Record.depuis(
+      new Proxy(
+        {},
+        { get: noter, has: (c, k) => noter(c, k) !== undefined, getOwnPropertyDescriptor: noter },
+      ),
+    );
+    expect([...lues].sort()).toEqual([...Record.colonnes].sort());
   });
 });
 
@@ -394,6 +439,7 @@ describe('Batiment ages', () => {
     ['13 days ago', 13 * 86_400_000, 13, 1],
     ['14 days ago', 14 * 86_400_000, 14, 2],
     ['in 2 days', -2 * 86_400_000, -2, -1],
+    ['in 12 hours', -0.5 * 86_400_000, -1, -1],
   ])('a flock placed %s', (_quand, ecart, jours, semaines) => {
     vi.useFakeTimers();
     const maintenant = new Date(2026, 5, 15, 12, 0, 0);
@@ -401,6 +447,15 @@ describe('Batiment ages', () => {
     const place = new Date(maintenant.getTime() - ecart).toISOString();
     const b = Batiment.depuis({ date_mise_en_place: place });
     expect([b.ageJours, b.ageSemaines]).toEqual([jours, semaines]);
+  });
+
+  // At noon, a flock due on the third day from now is 3 days short of arriving: its day-1
+  // step, dated the fourth day from now, is 4 days away.
+  it('counts the days before an arrival as the calendar shows them', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 0));
+    const b = Batiment.depuis({ date_mise_en_place: '2026-06-18' });
+    expect([b.ageJours, b.ageSemaines, iso(b.dateAuJour(1)!)]).toEqual([-3, -1, '2026-06-19']);
   });
 
   // In Paris the night of 28–29 March 2026 lasts 23 hours and that of 24–25 October 25.

@@ -15,6 +15,7 @@ import {
   _texteDistance,
 } from './itineraire';
 import { afficher, recharger, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 /** Latitude degrees for a distance along a meridian. */
 const degres = (metres: number) => (metres / RAYON_TERRE_M) * (180 / Math.PI);
@@ -42,7 +43,7 @@ const profils = [
   profil({ id: 'b', nom: 'Diallo', prenom: 'Mamadou' }),
 ];
 
-function etatDe(extra: Record<string, unknown> = {}) {
+function etatDe(extra: Donnees = {}) {
   const etat = etatAvec({
     profil: profil({ id: 'moi', role: 'admin' }),
     fermes,

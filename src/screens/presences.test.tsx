@@ -6,6 +6,7 @@ import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { EcranPresences, _selection } from './presences';
 import { afficher, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const fermes = [ferme({ id: 'f1', nom: 'Kindia' }), ferme({ id: 'f2', nom: 'Dubréka' })];
 const profils = [
@@ -47,7 +48,7 @@ const fermeAvantHier = pointage({
   duree: 1800,
 });
 
-function etatDe(role: string, fermeId: string | null, extra: Record<string, unknown> = {}) {
+function etatDe(role: string, fermeId: string | null, extra: Donnees = {}) {
   return etatAvec({
     profil: profil({ id: 'moi', role, ferme_id: fermeId }),
     fermes,

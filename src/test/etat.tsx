@@ -10,10 +10,12 @@ import { iso } from '../core/format';
 import { AppTheme } from '../core/theme';
 import { Etat } from '../data/etat';
 import type { ArticlesPerso } from '../data/etat';
+import { grouper } from '../data/regroupements';
 import { EtatProvider } from '../data/useEtat';
 import {
   Batiment,
   Client,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -59,6 +61,8 @@ type RecordDe<N extends keyof Lecteurs> = ReturnType<Lecteurs[N]['depuis']>;
 
 /** What a test puts in the state: records, or rows that the records' own readers read. */
 export type Donnees = { [N in keyof Lecteurs]?: readonly (RecordDe<N> | Ligne)[] } & {
+  /** The per-house death sums; by default those of `mortalites`, as the database sums them. */
+  cumulsMortalite?: readonly (CumulMortalite | Ligne)[];
   profil?: Profil | Ligne | null;
   monPointage?: Pointage | Ligne | null;
   articlesPerso?: ArticlesPerso;
@@ -74,6 +78,19 @@ function unOuRien<T>(lecteur: { depuis(l: Ligne): T }, v: T | Ligne | null): T |
   return v === null ? null : lu(lecteur, v);
 }
 
+/** What the per-house view gives for these mortality rows. */
+function sommesParBatiment(mortalites: readonly Mortalite[]): CumulMortalite[] {
+  return [...grouper(mortalites, (m) => m.batimentId)].map(([id, lignes]) => {
+    const jours = lignes.flatMap((m) => (m.date ? [iso(m.date)] : [])).sort();
+    return CumulMortalite.depuis({
+      batiment_id: id,
+      morts: lignes.reduce((n, m) => n + m.nombre, 0),
+      declarations: lignes.length,
+      derniere_date: jours.at(-1) ?? null,
+    });
+  });
+}
+
 function remplir(etat: Etat, d: Donnees): void {
   const champs = etat as unknown as Record<string, unknown>;
   for (const [nom, valeur] of Object.entries(d)) {
@@ -84,8 +101,13 @@ function remplir(etat: Etat, d: Donnees): void {
       v = (valeur as readonly Ligne[]).map((x) => lu(lecteur, x));
     } else if (nom === 'profil') v = unOuRien(Profil, valeur as Profil | Ligne | null);
     else if (nom === 'monPointage') v = unOuRien(Pointage, valeur as Pointage | Ligne | null);
+    else if (nom === 'cumulsMortalite') continue;
     champs[`_${nom}`] = v;
   }
+  const cumuls =
+    d.cumulsMortalite?.map((c) => lu(CumulMortalite, c)) ??
+    (d.mortalites && sommesParBatiment(etat.mortalites));
+  if (cumuls) champs._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
   etat.donneesRemplacees();
 }
 

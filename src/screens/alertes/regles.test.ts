@@ -150,10 +150,10 @@ describe('mortalité', () => {
       '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 % à 0 semaines.',
     ],
     [
-      'arrivée après aujourd’hui',
+      'arrivée après aujourd’hui : pas d’âge en semaines à citer',
       5,
       8,
-      '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 % à -1 semaines.',
+      '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 %.',
     ],
   ])('cumulée : %s', (_cas, arrivee, nombre, detail) => {
     const etat = etatDe({
@@ -190,6 +190,24 @@ describe('mortalité', () => {
             },
           ],
     );
+  });
+
+  it('sans suivi et mortalité cumulée : sur toutes les déclarations, pas les seules chargées', () => {
+    // The loaded list holds the newest rows of the organisation, none of this house's.
+    const etat = etatDe({
+      batiments: [maison({ date_mise_en_place: il_y_a(70) })],
+      mortalites: [{ ...morts(0, 1), batiment_id: 'b2' }],
+      cumulsMortalite: [
+        { batiment_id: 'b1', morts: 60, declarations: 300, derniere_date: il_y_a(9) },
+      ],
+    });
+    const alertes = calculer(etat);
+    expect(commencant(alertes, 'Pas de suivi').map((a) => a.detail)).toEqual([
+      `Dernière déclaration le ${jour(addDays(AUJOURDHUI, -9))}, il y a 9 jours.`,
+    ]);
+    expect(commencant(alertes, 'Mortalité cumulée').map((a) => a.detail)).toEqual([
+      '6.0 % depuis la mise en place, alors qu’on attend moins de 0.9 % à 10 semaines.',
+    ]);
   });
 
   it('sans suivi : rien pour un bâtiment sans déclaration datée', () => {
@@ -237,6 +255,15 @@ describe('vaccins', () => {
           ? 'Contre la pseudo-peste aviaire.'
           : 'Protège contre la pseudo-peste aviaire. Si le vaccin a été fait, cochez-le dans l’écran Santé pour faire disparaître cette alerte.',
       );
+  });
+
+  it('un lot attendu dans 3 jours : le Marek du 1ᵉʳ jour est dans 4 jours, à sa date', () => {
+    const alertes = calculer(
+      etatDe({ batiments: [maison({ date_mise_en_place: iso(addDays(AUJOURDHUI, 3)) })] }),
+    ).filter((a) => a.titre === 'Vaccin à faire — Marek');
+    expect(alertes.map((a) => a.detail)).toEqual([
+      `B1 : dans 4 jour(s), le ${jour(addDays(AUJOURDHUI, 4))}. Injection au couvoir.`,
+    ]);
   });
 
   it.each([
@@ -329,6 +356,13 @@ describe('signalements urgents', () => {
     ['du jour', {}, Gravite.attention, 'Diallo Awa, aujourd’hui.', false],
     ['d’hier', { date: il_y_a(1) }, Gravite.critique, 'Diallo Awa, il y a 1 jour(s).', true],
     ['sans date', { date: null }, Gravite.attention, 'Diallo Awa, aujourd’hui.', false],
+    [
+      'daté demain (horloge du téléphone en avance)',
+      { date: iso(addDays(AUJOURDHUI, 1)) },
+      Gravite.attention,
+      'Diallo Awa, aujourd’hui.',
+      false,
+    ],
     [
       'avec description',
       { description: 'Eau partout' },
