@@ -53,7 +53,7 @@ describe('sans aucune dépense', () => {
 
 describe('en-tête de section', () => {
   it('le bouton d’ajout est à côté du bouton qui plie, pas dedans', async () => {
-    monter(etatDe('gerant'), <EcranDepenses />);
+    afficher(etatDuRole('gerant'), <EcranDepenses />);
     const ajouter = within(section('Médicaments')).getByRole('button', {
       name: 'Ajouter dans Médicaments',
     });
@@ -68,7 +68,7 @@ describe('en-tête de section', () => {
   });
 
   it('se plie au clavier et sous le doigt, flèche comprise', async () => {
-    monter(etatDe('gerant'), <EcranDepenses />);
+    afficher(etatDuRole('gerant'), <EcranDepenses />);
     entete('Construction').focus();
     await userEvent.keyboard('{Enter}');
     expect(entete('Construction')).toHaveAttribute('aria-expanded', 'true');
