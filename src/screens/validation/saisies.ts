@@ -1,6 +1,7 @@
 import { aujourdhui, iso } from '../../core/format';
 import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
+import { grouper } from '../../data/regroupements';
 import type { Depense, Depot, Production, Recette } from '../../models/modeles';
 
 // What waits for the signed-in user's decision, from the loaded lists.
@@ -33,14 +34,11 @@ export function saisiesEnAttente(etat: SourceSaisies): SaisiesEnAttente {
 function regrouper(etat: SourceSaisies, jourSansDate: string): SaisiesEnAttente {
   const e = etat.entreesEnAttente(etat.statutAValider);
   const { recettes, depenses, depots } = e;
-  const groupes = new Map<string, Production[]>();
   // A row without a day goes with the same author's rows of today.
-  for (const p of e.productions) {
-    const cle = `${p.date ? iso(p.date) : jourSansDate}|${p.auteurId}`;
-    const groupe = groupes.get(cle);
-    if (groupe) groupe.push(p);
-    else groupes.set(cle, [p]);
-  }
+  const groupes = grouper(
+    e.productions,
+    (p) => `${p.date ? iso(p.date) : jourSansDate}|${p.auteurId}`,
+  );
   const productions = [...groupes].map(([cle, lignes]) => ({ cle, lignes }));
   return {
     recettes,
