@@ -49,10 +49,12 @@ export interface OptionsBanc {
   migrations?: string;
   /** The JWT secret, for a test that signs its own tokens (random otherwise). */
   secret?: string;
+  /** A built web app folder also served at `/` (it may be built after the start). */
+  app?: string;
 }
 
 /** What the database of a bench is made of. */
-type Schema = Required<Omit<OptionsBanc, 'secret'>>;
+type Schema = Required<Omit<OptionsBanc, 'secret' | 'app'>>;
 
 const VERSION_PGLITE = (
   JSON.parse(
@@ -191,6 +193,7 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     secret,
     stockage: join(dossier, 'stockage'),
     port: 0,
+    app: options.app,
   });
   const nouveauClient = (): SupabaseClient =>
     createClient(serveur.url, serveur.cles.anon, {
