@@ -14,7 +14,7 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: `unit-${tz}`,
-          include: ['src/core/**/*.test.ts', 'src/models/**/*.test.ts'],
+          include: ['src/core/**/*.test.ts', 'src/models/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           env: { TZ: tz },
         },

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { pagesPdf } from '../src/test/texte_pdf.ts';
 import { menu, ouvrirMenu, seConnecter, titre } from './coquille.outils.ts';
 
 // gerant1 follows a client of his farm: search, purchase history, a purchase marked paid and
@@ -22,7 +22,7 @@ async function telecharger(page: Page, bouton: string) {
   expect(octets.subarray(0, 5).toString()).toBe('%PDF-');
   return {
     nom: fichier.suggestedFilename(),
-    texte: execFileSync('pdftotext', [chemin, '-']).toString(),
+    texte: (await pagesPdf(octets)).join('\n'),
   };
 }
 

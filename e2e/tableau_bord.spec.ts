@@ -42,3 +42,31 @@ test('the fermier sees his clock-in state, today’s eggs and his activities', a
   await expect(main.getByText('Ma saisie du jour')).toBeVisible();
   await expect(main.getByText('Mes dernières activités')).toBeVisible();
 });
+
+test.describe('the egg curve names its days, today’s included', () => {
+  const etiquettes = (page: Page) =>
+    principal(page).locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel');
+  const jourMois = (d: Date) =>
+    new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'Africa/Conakry',
+    }).format(d);
+  const jours = Array.from({ length: 7 }, (_, i) =>
+    jourMois(new Date(Date.now() - (6 - i) * 864e5)),
+  );
+
+  test('gérant at 412 px: the seven days, whole', async ({ page }) => {
+    await seConnecter(page, 'gerant1');
+    await expect(etiquettes(page).last()).toHaveText(jours[6]);
+    expect(await etiquettes(page).allTextContents()).toEqual(jours);
+  });
+
+  test('fermier at 360 px: days in order, whole, ending on today', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 900 });
+    await seConnecter(page, 'fermier1');
+    await expect(etiquettes(page).last()).toHaveText(jours[6]);
+    const vues = await etiquettes(page).allTextContents();
+    expect(vues).toEqual(jours.filter((j) => vues.includes(j)));
+  });
+});

@@ -794,6 +794,44 @@ describe('droits par table', () => {
     );
   });
 
+  it.each(['fermier1', 'gerant1', 'admin'] as const)(
+    'un incident daté après aujourd’hui est refusé à %s, en clair',
+    async (login) => {
+      const demain = String(await valeur(banc, `select (current_date + 1)::text`));
+      const [a, m, j] = demain.split('-');
+      refuseAvec(
+        await c[login].from('signalements').insert({
+          ferme_id: d.ferme.kindia,
+          titre: 'Daté demain',
+          priorite: 'urgent',
+          description: '',
+          date: demain,
+          photos: [],
+        }),
+        `Un signalement ne peut pas être daté après aujourd’hui (${j}/${m}/${a}). Vérifiez la date du téléphone.`,
+      );
+      expect(
+        await valeur(banc, `select count(*) from public.signalements where titre = 'Daté demain'`),
+      ).toBe(0);
+    },
+  );
+
+  it('même les outils du serveur ne datent pas un incident après aujourd’hui', async () => {
+    await expect(
+      banc.sql(
+        `insert into public.signalements (ferme_id, titre, date) values ($1, 'Futur', current_date + 1)`,
+        [d.ferme.kindia],
+      ),
+    ).rejects.toThrow(/^Un signalement ne peut pas être daté après aujourd’hui/);
+    const [{ id }] = await banc.sql(
+      `insert into public.signalements (ferme_id, titre) values ($1, 'Du jour') returning id::text`,
+      [d.ferme.kindia],
+    );
+    await expect(
+      banc.sql(`update public.signalements set date = current_date + 7 where id = $1`, [id]),
+    ).rejects.toThrow(/^Un signalement ne peut pas être daté après aujourd’hui/);
+  });
+
   it('une photo prend l’auteur, le rôle et la date d’enregistrement du serveur', async () => {
     accepte(
       await c.fermier1.from('photos').insert({

@@ -10,9 +10,10 @@ import { frFR as calendrierFr } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { AppTheme, modeDepuisPreference } from './core/theme';
+import { AppTheme, TAILLE_RACINE, modeDepuisPreference } from './core/theme';
 import type { ModeTheme } from './core/theme';
 import type { Preferences } from './core/plateforme/preferences';
+import { bornerZoomTexte } from './core/plateforme/zoom_texte';
 import { EtatProvider, useEtat } from './data/useEtat';
 import { Coquille } from './screens/coquille';
 import { EcranConnexion } from './screens/connexion';
@@ -43,9 +44,9 @@ export function echelleTexteBornee(echelle: number): number {
   return Math.min(ECHELLE_TEXTE_MAX, Math.max(ECHELLE_TEXTE_MIN, echelle));
 }
 
-const TAILLE_RACINE = 16;
-
-// The web view carries the phone's text size in the root font size: bound it there.
+// The browser carries the user's text size in the root font size: bound it there (every text
+// size of the theme is relative to the root). The phone's web view applies its own text
+// zoom on top, bounded by the platform module.
 function bornerTexteDuTelephone(): void {
   const racine = document.documentElement;
   racine.style.removeProperty('font-size');
@@ -136,6 +137,7 @@ export function TaveloApp(props: { preferences: Preferences }) {
     document.documentElement.lang = 'fr-FR';
     document.title = 'TAVELO Voru';
     bornerTexteDuTelephone();
+    void bornerZoomTexte(echelleTexteBornee);
     window.addEventListener('resize', bornerTexteDuTelephone);
     return () => window.removeEventListener('resize', bornerTexteDuTelephone);
   }, []);

@@ -1,9 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client, Vente } from '../models/modeles';
+import { pagesPdf } from '../test/texte_pdf';
 import { Facture } from './facture';
 import { jour } from './format';
 
@@ -21,25 +18,16 @@ vi.mock('./plateforme/partage', () => ({
   },
 }));
 
-const dossier = mkdtempSync(join(tmpdir(), 'facture-'));
-afterAll(() => rmSync(dossier, { recursive: true, force: true }));
-
 beforeEach(() => {
   partages.liste = [];
   partages.echec = null;
 });
 
 /** The text of each page of the last shared document. */
-function pages(): string[] {
+function pages(): Promise<string[]> {
   const dernier = partages.liste.at(-1);
   if (!dernier) throw new Error('nothing shared');
-  const chemin = join(dossier, 'doc.pdf');
-  writeFileSync(chemin, dernier.octets);
-  const texte = execFileSync('pdftotext', ['-enc', 'UTF-8', chemin, '-'], { encoding: 'utf8' });
-  return texte
-    .replace(/\n{2,}/g, '\n')
-    .split('\f')
-    .slice(0, -1);
+  return pagesPdf(dernier.octets);
 }
 
 function client(champs: Record<string, unknown> = {}): Client {
@@ -74,7 +62,7 @@ describe('invoice', () => {
   it('carries the sale, the client, the total and the footer, with French characters intact', async () => {
     await Facture.vente(client(), 'Ferme de Kindia', vente(), 'Aïssatou Barry', 'Kindia');
     expect(partages.liste[0].nom).toBe('facture-V-0042.pdf');
-    const [page, ...reste] = pages();
+    const [page, ...reste] = await pages();
     expect(reste).toEqual([]);
     for (const attendu of [
       'TAVELO VORU',
@@ -105,7 +93,7 @@ describe('invoice', () => {
 
   it('prints the stored amount, not trays times price', async () => {
     await Facture.vente(client(), 'F', vente({ montant: 2500000 }), '', '');
-    const [page] = pages();
+    const [page] = await pages();
     expect(page).toContain('2 500 000 GNF');
     expect(page).not.toContain('2 640 000');
   });
@@ -140,14 +128,14 @@ describe('invoice', () => {
       'Aïssatou Barry',
       'Kindia',
     );
-    const [page] = pages();
+    const [page] = await pages();
     for (const p of presents) expect(page).toContain(p);
     for (const a of absents) expect(page).not.toContain(a);
   });
 
   it('has a two-line header without town and a one-line footer without seller', async () => {
     await Facture.vente(client(), 'Ferme de Kindia', vente(), '', '');
-    const [page] = pages();
+    const [page] = await pages();
     expect(page).toContain('Ferme de Kindia\nCLIENT');
     expect(page).not.toContain('Établi par');
     expect(page).toContain('Document émis le ');
@@ -191,7 +179,7 @@ describe('statement', () => {
     ];
     await Facture.releve(client(), 'Ferme de Kindia', ventes, 'Kindia');
     expect(partages.liste[0].nom).toBe('releve-Boutique-du-Port.pdf');
-    const [page] = pages();
+    const [page] = await pages();
     expect(page).toContain('RELEVÉ DE COMPTE');
     expect(page).toContain(aujourdhui);
     expect(page.indexOf('V-3')).toBeLessThan(page.indexOf('V-2'));
@@ -219,7 +207,7 @@ describe('statement', () => {
     ['no sale', []],
   ])('%s: no amount left to pay', async (_cas, ventes) => {
     await Facture.releve(client(), 'F', ventes, '');
-    const [page] = pages();
+    const [page] = await pages();
     expect(page).not.toContain('Reste à payer');
     expect(page).toContain('Total facturé');
   });
@@ -229,7 +217,7 @@ describe('statement', () => {
       vente({ id: `v${i}`, reference: `R-${String(i).padStart(3, '0')}`, paye: true }),
     );
     await Facture.releve(client(), 'F', ventes, '');
-    const liste = pages();
+    const liste = await pages();
     expect(liste.length).toBeGreaterThan(1);
     const derniere = liste.at(-1) ?? '';
     expect(derniere).toContain('R-079');

@@ -48,6 +48,19 @@ export const COULEURS = {
   fondSombre: '#0F1610',
 } as const;
 
+/** Root font size the sizes below are drawn for; the phone's text scale moves the root. */
+export const TAILLE_RACINE = 16;
+
+/** A text size in logical pixels, relative to the root so that the text scale applies to it. */
+export function enRem(px: number): string {
+  return `${px / TAILLE_RACINE}rem`;
+}
+
+// Numbers given as `fontSize` in `sx` are logical pixels too: relative to the root as well.
+function tailleEnRem(valeur: unknown): string | number {
+  return typeof valeur === 'number' ? enRem(valeur) : (valeur as string);
+}
+
 export type ModeTheme = 'clair' | 'sombre' | 'systeme';
 
 /** The stored preference "theme": anything but "clair" or "sombre" follows the phone. */
@@ -69,7 +82,13 @@ function construire(sombre: boolean): Theme {
     fontSize: number,
     fontWeight: number,
     extra: CSSProperties = {},
-  ): CSSProperties => ({ fontFamily: police, fontSize, fontWeight, color: texte, ...extra });
+  ): CSSProperties => ({
+    fontFamily: police,
+    fontSize: enRem(fontSize),
+    fontWeight,
+    color: texte,
+    ...extra,
+  });
 
   const bordure = (couleur: string, epaisseur = 1.5) => ({
     borderColor: couleur,
@@ -89,7 +108,9 @@ function construire(sombre: boolean): Theme {
       fond,
     },
     shape: { borderRadius: 15 },
+    unstable_sxConfig: { fontSize: { themeKey: 'typography', transform: tailleEnRem } },
     typography: {
+      htmlFontSize: TAILLE_RACINE,
       fontFamily: police,
       displaySmall: style(30, 800, { letterSpacing: -1.0 }),
       headlineSmall: style(22, 800, { letterSpacing: -0.5 }),
@@ -128,6 +149,8 @@ function construire(sombre: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: fond, transition: 'background-color 200ms, color 200ms' },
+          // A native button keeps the browser's own font; tappable tiles and rows are buttons.
+          button: { fontFamily: 'inherit' },
         },
       },
       MuiAppBar: {

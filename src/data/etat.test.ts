@@ -9,6 +9,8 @@ vi.hoisted(() => {
 
 import { demarrerBanc } from '../../server/banc.ts';
 import type { Banc } from '../../server/banc.ts';
+import { addDays } from 'date-fns';
+import { aujourdhui, iso, jour } from '../core/format';
 import { stockageSessionEnMemoire } from '../core/plateforme/session';
 import type { StockageSession } from '../core/plateforme/session';
 import { Api } from './api';
@@ -321,11 +323,35 @@ describe('the write wrapper against the backend', () => {
     ).toBe(MESSAGES.horsLigne);
   });
 
-  it('a refusal worded by the backend is shown word for word', async () => {
+  const demain = addDays(aujourdhui(), 1);
+  it.each([
+    [
+      'a stock exit beyond what is left',
+      (etat: Etat) => {
+        const stock = etat.stocks[0];
+        return Api.bougerStock(stock.id, false, stock.quantite + 1000);
+      },
+      /^Stock insuffisant : il reste \S+ .+\.$/,
+    ],
+    [
+      'an incident dated after today',
+      (etat: Etat) =>
+        Api.creerSignalement({
+          ferme_id: etat.profil?.fermeId,
+          titre: 'Horloge en avance',
+          priorite: 'urgent',
+          description: '',
+          date: iso(demain),
+          statut: 'ouvert',
+          photos: [],
+        }),
+      `Un signalement ne peut pas être daté après aujourd’hui (${jour(demain)}). Vérifiez la date du téléphone.`,
+    ],
+  ])('a refusal worded by the backend is shown word for word: %s', async (_cas, action, texte) => {
     const etat = await connecte('gerant1');
-    const stock = etat.stocks[0];
-    const message = await etat.agir(() => Api.bougerStock(stock.id, false, stock.quantite + 1000));
-    expect(message).toMatch(/^Stock insuffisant : il reste \S+ .+\.$/);
+    const message = await etat.agir(() => action(etat));
+    if (typeof texte === 'string') expect(message).toBe(texte);
+    else expect(message).toMatch(texte);
   });
 
   it('a successful write is followed by a reload that shows it', async () => {

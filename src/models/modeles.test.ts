@@ -352,6 +352,7 @@ describe('Batiment ages', () => {
     ['13 days ago', 13 * 86_400_000, 13, 1],
     ['14 days ago', 14 * 86_400_000, 14, 2],
     ['in 2 days', -2 * 86_400_000, -2, -1],
+    ['in 12 hours', -0.5 * 86_400_000, -1, -1],
   ])('a flock placed %s', (_quand, ecart, jours, semaines) => {
     vi.useFakeTimers();
     const maintenant = new Date(2026, 5, 15, 12, 0, 0);
@@ -359,6 +360,15 @@ describe('Batiment ages', () => {
     const place = new Date(maintenant.getTime() - ecart).toISOString();
     const b = Batiment.depuis({ date_mise_en_place: place });
     expect([b.ageJours, b.ageSemaines]).toEqual([jours, semaines]);
+  });
+
+  // At noon, a flock due on the third day from now is 3 days short of arriving: its day-1
+  // step, dated the fourth day from now, is 4 days away.
+  it('counts the days before an arrival as the calendar shows them', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 0));
+    const b = Batiment.depuis({ date_mise_en_place: '2026-06-18' });
+    expect([b.ageJours, b.ageSemaines, iso(b.dateAuJour(1)!)]).toEqual([-3, -1, '2026-06-19']);
   });
 
   // In Paris the night of 28–29 March 2026 lasts 23 hours and that of 24–25 October 25.

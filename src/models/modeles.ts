@@ -275,10 +275,16 @@ export class Batiment {
     return this.dateMiseEnPlace !== null;
   }
 
-  /** Whole calendar days since the flock arrived (a daylight-saving night still counts as one day); -1 when unknown. */
+  /**
+   * Whole calendar days since the flock arrived (a daylight-saving night still counts as one
+   * day); -1 when unknown. Before the arrival the count is rounded down, so that a flock due in
+   * 3 days is -3 days old and its steps fall on the days the calendar shows.
+   */
   get ageJours(): number {
     if (this.dateMiseEnPlace === null) return -1;
-    const jours = differenceInDays(new Date(), this.dateMiseEnPlace);
+    const maintenant = new Date();
+    const jours = differenceInDays(maintenant, this.dateMiseEnPlace);
+    if (addDays(this.dateMiseEnPlace, jours) > maintenant) return jours - 1;
     return jours === 0 ? 0 : jours;
   }
 

@@ -285,7 +285,10 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}>
+            <Box
+              component="h3"
+              sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800, whiteSpace: 'pre-wrap' }}
+            >
               {`🏚️  ${ferme.nom}`}
             </Box>
             <Box sx={{ mt: '3px', color: alpha('#FFFFFF', 0.72), fontSize: 11.5 }}>

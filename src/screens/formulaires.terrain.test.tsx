@@ -255,6 +255,25 @@ describe('signalement', () => {
     });
   });
 
+  it('un téléphone en avance d’un jour : la base refuse la date, en clair, et rien n’est écrit', async () => {
+    const etat = await fermierEnLigne('fermier1');
+    const titre = marque('Horloge en avance');
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(Date.now() + 86_400_000);
+    try {
+      void lancer(() => formulaireSignalement(ctx, etat));
+      await feuille('Nouveau signalement');
+      await saisir('Titre *', titre);
+      await saisir('Description *', 'Fuite');
+      expect(await enregistrer('Envoyer au gérant')).toBe(
+        `Un signalement ne peut pas être daté après aujourd’hui (${jour(aujourdhui())}). Vérifiez la date du téléphone.`,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await lignes('signalements', { titre })).toEqual([]);
+  });
+
   it('urgent, avec bâtiment et photo envoyée dans « signalements »', async () => {
     const etat = await fermierEnLigne('fermier1');
     const maison = etat.batimentsDe(etat.profil?.fermeId)[0];

@@ -176,6 +176,20 @@ describe('écran santé', () => {
     ).toBeVisible();
   });
 
+  it('un lot attendu dans 3 jours : aucun âge négatif, des jours qui suivent le calendrier', async () => {
+    afficher(
+      etatDe('gerant', { batiments: [batiment({ date_mise_en_place: ilYA(-3) })] }),
+      <EcranSante />,
+    );
+    expect(screen.getByText('Démarrage')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));
+    const marek = document.querySelector('[data-etape="1"]') as HTMLElement;
+    const jourJ1 = ilYA(-4).split('-').reverse().join('/');
+    expect(marek).toHaveTextContent(`J1 · ${jourJ1} ·`);
+    expect(marek).toHaveTextContent('Dans 4 jour(s)');
+    expect(document.body).not.toHaveTextContent(/-\d/);
+  });
+
   it('une seule carte ouverte à la fois ; une étape non faite ouvre la vaccination', async () => {
     const batiments = [batiment(), batiment({ id: 'b2', nom: 'Bâtiment B' })];
     afficher(etatDe('gerant', { batiments }), <EcranSante />);

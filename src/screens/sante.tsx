@@ -178,8 +178,9 @@ function CarteBatiment({
 }) {
   const c = chiffresLot(etat, b);
   const connu = b.dateMiseEnPlace !== null;
+  // A flock still to come has no age in weeks to show: its stage alone.
   const entete = connu
-    ? `${c.semaines} semaines · ${phaseDuLot(c.semaines)}${etat.estAdmin ? ` · ${etat.nomFerme(b.fermeId)}` : ''}`
+    ? `${c.semaines < 0 ? '' : `${c.semaines} semaines · `}${phaseDuLot(c.semaines)}${etat.estAdmin ? ` · ${etat.nomFerme(b.fermeId)}` : ''}`
     : 'Jour d’arrivage non renseigné';
   return (
     <Bloc marge={0}>

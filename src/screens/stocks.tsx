@@ -224,7 +224,7 @@ function CarteStock({ stock }: { stock: Stock }) {
             <Typography variant="titleMedium" component="h3" sx={{ m: 0 }}>
               {stock.nom}
             </Typography>
-            <Typography variant="bodySmall" component="div">
+            <Typography variant="bodySmall" component="div" sx={{ whiteSpace: 'pre-wrap' }}>
               {`${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`}
             </Typography>
           </Box>

@@ -23,6 +23,7 @@ export {
   Pastille,
   PuceStatut,
   Squelette,
+  TexteAjuste,
   TitreSection,
   Vide,
 } from './communs/affichage';

@@ -150,10 +150,10 @@ describe('mortalité', () => {
       '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 % à 0 semaines.',
     ],
     [
-      'arrivée après aujourd’hui',
+      'arrivée après aujourd’hui : pas d’âge en semaines à citer',
       5,
       8,
-      '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 % à -1 semaines.',
+      '0.8 % depuis la mise en place, alors qu’on attend moins de 0.5 %.',
     ],
   ])('cumulée : %s', (_cas, arrivee, nombre, detail) => {
     const etat = etatDe({
@@ -237,6 +237,15 @@ describe('vaccins', () => {
           ? 'Contre la pseudo-peste aviaire.'
           : 'Protège contre la pseudo-peste aviaire. Si le vaccin a été fait, cochez-le dans l’écran Santé pour faire disparaître cette alerte.',
       );
+  });
+
+  it('un lot attendu dans 3 jours : le Marek du 1ᵉʳ jour est dans 4 jours, à sa date', () => {
+    const alertes = calculer(
+      etatDe({ batiments: [maison({ date_mise_en_place: iso(addDays(AUJOURDHUI, 3)) })] }),
+    ).filter((a) => a.titre === 'Vaccin à faire — Marek');
+    expect(alertes.map((a) => a.detail)).toEqual([
+      `B1 : dans 4 jour(s), le ${jour(addDays(AUJOURDHUI, 4))}. Injection au couvoir.`,
+    ]);
   });
 
   it.each([
@@ -329,6 +338,13 @@ describe('signalements urgents', () => {
     ['du jour', {}, Gravite.attention, 'Diallo Awa, aujourd’hui.', false],
     ['d’hier', { date: il_y_a(1) }, Gravite.critique, 'Diallo Awa, il y a 1 jour(s).', true],
     ['sans date', { date: null }, Gravite.attention, 'Diallo Awa, aujourd’hui.', false],
+    [
+      'daté demain (horloge du téléphone en avance)',
+      { date: iso(addDays(AUJOURDHUI, 1)) },
+      Gravite.attention,
+      'Diallo Awa, aujourd’hui.',
+      false,
+    ],
     [
       'avec description',
       { description: 'Eau partout' },

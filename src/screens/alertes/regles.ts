@@ -151,7 +151,8 @@ function mortaliteCumuleeElevee(b: Batiment, c: Contexte): Alerte | null {
     Gravite.attention,
     TrendingDownRounded,
     `Mortalité cumulée élevée — ${b.nom}`,
-    `${taux.toFixed(1)} % depuis la mise en place, alors qu’on attend moins de ${normale.toFixed(1)} % à ${semaines} semaines.`,
+    // A flock still to come has no age in weeks to name.
+    `${taux.toFixed(1)} % depuis la mise en place, alors qu’on attend moins de ${normale.toFixed(1)} %${semaines < 0 ? '' : ` à ${semaines} semaines`}.`,
     'Regardez l’historique des causes dans l’écran Santé : si « maladie » revient, il y a un foyer à traiter.',
   );
 }
@@ -243,7 +244,8 @@ function stockFaible(s: Stock, c: Contexte): Alerte | null {
 
 function signalementUrgent(s: Signalement, c: Contexte): Alerte | null {
   if (!s.ouvert || s.priorite !== 'urgent') return null;
-  const h = s.date === null ? 0 : joursDepuis(s.date, c);
+  // An incident dated after today (a phone clock ahead) counts as today's.
+  const h = s.date === null ? 0 : Math.max(0, joursDepuis(s.date, c));
   const quand = h === 0 ? 'aujourd’hui' : `il y a ${h} jour(s)`;
   const ferme = c.etat.estAdmin ? ` · ${c.etat.nomFerme(s.fermeId)}` : '';
   const description = s.description !== '' ? ` ${s.description}` : '';

@@ -214,7 +214,13 @@ function CarteIdentite({ identite }: { identite: Identite }) {
           {identite.nom}
         </Typography>
         <Typography
-          sx={{ fontSize: 12.5, fontWeight: 600, color: alpha('#FFFFFF', 0.9), mt: '2px' }}
+          sx={{
+            fontSize: 12.5,
+            fontWeight: 600,
+            color: alpha('#FFFFFF', 0.9),
+            mt: '2px',
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {`${emojiRole(identite.role)}  ${libelleRole(identite.role)}${ferme}`}
         </Typography>

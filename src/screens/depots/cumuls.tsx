@@ -6,7 +6,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { aujourdhui, gnf, gnfCourt, moisAnnee } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Depot } from '../../models/modeles';
-import { Bloc, TitreSection, Vide } from '../../widgets/communs';
+import { Bloc, TexteAjuste, TitreSection, Vide } from '../../widgets/communs';
 
 // Running totals of validated deposits, both directions together; the screen's filters
 // do not apply here.
@@ -64,14 +64,15 @@ function Periode({
       <Typography sx={{ fontSize: 10.5, fontWeight: 800, letterSpacing: '0.6px', color: couleur }}>
         {libelle.toUpperCase()}
       </Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: couleur, mt: '2px' }} noWrap>
-        {gnf(montant)}
-      </Typography>
+      <Box sx={{ mt: '2px' }}>
+        <TexteAjuste texte={gnf(montant)} sx={{ fontSize: 15, fontWeight: 800, color: couleur }} />
+      </Box>
     </Box>
   );
 }
 
-const COLONNES = '3fr 2fr 2fr 2fr 2fr';
+// minmax(0, …): a long name or amount never widens its column past the screen.
+const COLONNES = 'minmax(0, 3fr) repeat(4, minmax(0, 2fr))';
 
 function Cellule({
   montant,
@@ -83,18 +84,17 @@ function Cellule({
   gras?: boolean;
 }) {
   return (
-    <Typography
-      role="cell"
-      noWrap
-      sx={{
-        textAlign: 'right',
-        fontSize: 12,
-        fontWeight: gras ? 800 : 500,
-        color: montant === 0 ? 'text.disabled' : couleur,
-      }}
-    >
-      {montant === 0 ? '—' : gnfCourt(montant)}
-    </Typography>
+    <Box role="cell" sx={{ minWidth: 0 }}>
+      <TexteAjuste
+        aDroite
+        texte={montant === 0 ? '—' : gnfCourt(montant)}
+        sx={{
+          fontSize: 12,
+          fontWeight: gras ? 800 : 500,
+          color: montant === 0 ? 'text.disabled' : couleur,
+        }}
+      />
+    </Box>
   );
 }
 
@@ -127,10 +127,15 @@ function Rangee({
         ...(total ? { backgroundColor: alpha(VERT, 0.12) } : {}),
       }}
     >
+      {/* Wrapped rather than cut: farm names often differ only in their last word. */}
       <Typography
         role="rowheader"
-        noWrap
-        sx={{ fontSize: 12.5, fontWeight: total ? 800 : 600, color: couleur }}
+        sx={{
+          fontSize: 12.5,
+          fontWeight: total ? 800 : 600,
+          color: couleur,
+          overflowWrap: 'anywhere',
+        }}
       >
         {nom}
       </Typography>
@@ -164,7 +169,7 @@ export function Cumuls({ etat }: { etat: Etat }) {
     <Box component="section" aria-label="Cumuls des dépôts">
       <TitreSection titre="Cumuls des dépôts" emoji="🧮" />
       <Bloc marge={12}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
           <Periode
             libelle="Aujourd’hui"
             montant={somme(depots, { depuis: p.jour })}

@@ -78,7 +78,11 @@ function Envoi({
         <Typography variant="bodySmall">{heure(premiere.creeLe)}</Typography>
       </Box>
       {premiere.note !== '' && <Typography variant="bodyMedium">{premiere.note}</Typography>}
-      {batiment !== null && <Typography variant="bodySmall">{`🏗️  ${batiment}`}</Typography>}
+      {batiment !== null && (
+        <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
+          {`🏗️  ${batiment}`}
+        </Typography>
+      )}
       <GaleriePhotos urls={photos.map((p) => p.url)} taille={74} />
       {etat.estAdmin && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

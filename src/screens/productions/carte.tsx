@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import { oeufsParAlveole } from '../../core/constantes';
 import { MANQUANT, gnf, gnfCourt, nb } from '../../core/format';
+import { enRem } from '../../core/theme';
 import type { Batiment, Production } from '../../models/modeles';
 import { Bandeau, Bloc, PuceStatut } from '../../widgets/communs';
 
@@ -138,7 +139,7 @@ export function CarteBatiment({
                   inputLabel: { shrink: true },
                   htmlInput: {
                     inputMode: 'numeric',
-                    style: { textAlign: 'center', fontSize: 24, fontWeight: 800 },
+                    style: { textAlign: 'center', fontSize: enRem(24), fontWeight: 800 },
                   },
                 }}
               />

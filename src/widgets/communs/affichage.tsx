@@ -39,7 +39,7 @@ export function TitreSection({
           {emoji}
         </Box>
       )}
-      <Typography variant="titleMedium" sx={{ flex: 1 }}>
+      <Typography variant="titleMedium" sx={{ flex: 1, whiteSpace: 'pre-wrap' }}>
         {titre}
       </Typography>
       {action}
@@ -88,7 +88,15 @@ export function Bloc({
 }
 
 /** One line of text scaled down (never up) to fit the width it is given. */
-function TexteAjuste({ texte, sx }: { texte: string; sx: SxProps<Theme> }) {
+export function TexteAjuste({
+  texte,
+  sx,
+  aDroite = false,
+}: {
+  texte: string;
+  sx: SxProps<Theme>;
+  aDroite?: boolean;
+}) {
   const boite = useRef<HTMLDivElement>(null);
   const ligne = useRef<HTMLSpanElement>(null);
   const [echelle, setEchelle] = useState(1);
@@ -108,7 +116,10 @@ function TexteAjuste({ texte, sx }: { texte: string; sx: SxProps<Theme> }) {
     return () => observateur.disconnect();
   }, [texte]);
   return (
-    <Box ref={boite} sx={{ overflow: 'hidden', width: '100%' }}>
+    <Box
+      ref={boite}
+      sx={{ overflow: 'hidden', width: '100%', textAlign: aDroite ? 'right' : 'left' }}
+    >
       <Box
         component="span"
         ref={ligne}
@@ -116,6 +127,7 @@ function TexteAjuste({ texte, sx }: { texte: string; sx: SxProps<Theme> }) {
           {
             display: 'inline-block',
             whiteSpace: 'nowrap',
+            // A line too wide starts at the left edge whatever the alignment: shrink from there.
             transformOrigin: 'left center',
             transform: echelle < 1 ? `scale(${echelle})` : 'none',
           },

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import { enRem } from '../../core/theme';
 import { afficherMessage, ouvrirCouche } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
 
@@ -228,7 +229,7 @@ function DialogueNombre({
             htmlInput: {
               inputMode: 'decimal',
               'aria-label': titre,
-              style: { textAlign: 'center', fontSize: 26, fontWeight: 800, color: couleur },
+              style: { textAlign: 'center', fontSize: enRem(26), fontWeight: 800, color: couleur },
             },
             input: {
               endAdornment: suffixe ? (

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EventRounded from '@mui/icons-material/EventRounded';
 import { gnf, jour } from '../../core/format';
+import { enRem } from '../../core/theme';
 import { useContexte } from '../hote';
 import type { Icone } from '../communs/dialogues';
 import { lireNombreSaisi } from '../communs/dialogues';
@@ -128,7 +129,7 @@ export function ChampNombre({
         slotProps={{
           htmlInput: {
             inputMode: 'decimal',
-            style: monnaie ? { fontSize: 18, fontWeight: 800 } : undefined,
+            style: monnaie ? { fontSize: enRem(18), fontWeight: 800 } : undefined,
           },
           input: {
             startAdornment: iconeDebut(icone),
@@ -181,10 +182,14 @@ export function ChampListe<T>({
         if (choix) onChanged(choix.valeur);
       }}
       sx={{ mb: ESPACE_SOUS_CHAMP }}
-      slotProps={{ input: { startAdornment: iconeDebut(icone) } }}
+      slotProps={{
+        input: { startAdornment: iconeDebut(icone) },
+        // Entries such as "🔴  Urgent" keep their two spaces, in the list and once chosen.
+        select: { SelectDisplayProps: { style: { whiteSpace: 'pre' } } },
+      }}
     >
       {items.map((item, i) => (
-        <MenuItem key={i} value={String(i)}>
+        <MenuItem key={i} value={String(i)} sx={{ whiteSpace: 'pre-wrap' }}>
           {item.texte}
         </MenuItem>
       ))}

@@ -5,6 +5,11 @@ import { gnfCourt, jourMois, nb } from '../../core/format';
 import { AucuneDonnee, VERT, VERT_CLAIR } from './commun';
 import { echelle } from './echelles';
 
+// Room at the right for half of today's label, centred on the last point: with less, the
+// chart shortens that label to nothing. Where the seven labels would overlap (narrow
+// screens), the chart keeps every other one, today's included.
+const MARGE_DROITE = 24;
+
 /** The egg curve of the last days, oldest first. */
 export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }) {
   const degrade = useId().replace(/:/g, '');
@@ -15,7 +20,7 @@ export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }
   return (
     <LineChart
       height={170}
-      margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+      margin={{ top: 8, right: MARGE_DROITE, bottom: 0, left: 0 }}
       hideLegend
       grid={{ horizontal: true }}
       axisHighlight={{ x: 'none' }}
@@ -29,6 +34,7 @@ export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }
           disableTicks: true,
           valueFormatter: (i: number) => (serie[i] ? jourMois(serie[i].jour) : ''),
           tickLabelStyle: { fontSize: 10.5, fontWeight: 700 },
+          tickLabelMinGap: 2,
         },
       ]}
       yAxis={[

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme';
@@ -205,13 +205,23 @@ describe('GaleriePhotos', () => {
   it.each([
     [['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg'], 'Photo 2', '2 / 3'],
     [['https://x/a.jpg'], 'Photo 1', null],
-  ])('opens the viewer on the tapped tile', async (urls, tuile, compteur) => {
-    galerie(urls);
-    await userEvent.click(screen.getByRole('button', { name: tuile }));
-    await screen.findByRole('button', { name: 'Fermer' });
-    if (compteur) expect(screen.getByText(compteur)).toBeInTheDocument();
-    else expect(screen.queryByText(/\d+ \/ \d+/)).not.toBeInTheDocument();
-  });
+  ])(
+    'opens the viewer on the tapped tile, with only its close button',
+    async (urls, tuile, compteur) => {
+      galerie(urls);
+      await userEvent.click(screen.getByRole('button', { name: tuile }));
+      await screen.findByRole('button', { name: 'Fermer' });
+      if (compteur) expect(screen.getByText(compteur)).toBeInTheDocument();
+      else expect(screen.queryByText(/\d+ \/ \d+/)).not.toBeInTheDocument();
+      // Zoom is by gesture: no zoom button beside the close button.
+      const barre = document.querySelector('.yarl__toolbar')!;
+      expect(
+        within(barre as HTMLElement)
+          .getAllByRole('button')
+          .map((b) => b.ariaLabel),
+      ).toEqual(['Fermer']);
+    },
+  );
 
   it('shows "Image indisponible" in the viewer and "Vidéo illisible" for a video it cannot play', async () => {
     galerie(['https://x/a.jpg', 'https://x/b.mp4']);

@@ -132,6 +132,8 @@ function Visionneuse({
       render={{
         buttonPrev: () => null,
         buttonNext: () => null,
+        // Pinch, wheel and double tap zoom: the toolbar keeps only the close button.
+        buttonZoom: () => null,
         buttonClose: () => (
           <IconButton
             key="fermer"
