@@ -12,13 +12,19 @@ export interface Cluster {
   arreter(): Promise<void>;
 }
 
-export async function demarrerCluster(): Promise<Cluster> {
+/** The programs folder of the newest PostgreSQL installed by Debian, or null. */
+export function binPostgres(): string | null {
   const racine = '/usr/lib/postgresql';
   const versions = existsSync(racine)
     ? readdirSync(racine).filter((v) => existsSync(join(racine, v, 'bin', 'postgres')))
     : [];
-  if (versions.length === 0) throw new Error('PostgreSQL introuvable : réglez DATABASE_URL.');
-  const bin = join(racine, versions.sort((a, b) => Number(a) - Number(b)).at(-1) ?? '', 'bin');
+  const derniere = versions.sort((a, b) => Number(a) - Number(b)).at(-1);
+  return derniere === undefined ? null : join(racine, derniere, 'bin');
+}
+
+export async function demarrerCluster(): Promise<Cluster> {
+  const bin = binPostgres();
+  if (bin === null) throw new Error('PostgreSQL introuvable : réglez DATABASE_URL.');
   const dossier = mkdtempSync(join(tmpdir(), 'tavelo-bench-pg-'));
   const root = process.getuid?.() === 0;
   if (root) chownSync(dossier, 65534, 65534);
