@@ -178,6 +178,64 @@ describe('lectures', () => {
     await banc.sql(`delete from public.fermes where ville = 'Tri'`);
   });
 
+  describe('cumuls de mortalité', () => {
+    const attendus = (ferme?: string) =>
+      banc.sql(
+        `select batiment_id::text, ferme_id::text, sum(nombre)::int as morts,
+           count(*)::int as declarations, max(date) as derniere_date
+         from public.mortalites ${ferme ? 'where ferme_id = $1' : ''}
+         group by batiment_id, ferme_id order by batiment_id`,
+        ferme ? [ferme] : [],
+      );
+    const lus = async (client: SupabaseClient) => {
+      const { data, error } = await client
+        .from('cumuls_mortalite')
+        .select('*')
+        .order('batiment_id');
+      accepte({ error });
+      return data ?? [];
+    };
+
+    it.each([
+      ['admin', undefined],
+      ['gerant1', 'kindia'],
+      ['fermier3', 'dubreka'],
+    ] as const)('%s : une ligne par bâtiment de ce qu’il peut lire', async (login, ferme) => {
+      const attendu = await attendus(ferme && d.ferme[ferme]);
+      expect(attendu.length).toBeGreaterThan(1);
+      expect(await lus(c[login])).toEqual(attendu);
+    });
+
+    it('un bâtiment de trois ans compte ses 1 095 déclarations', async () => {
+      const batiment = String(
+        await valeur(
+          banc,
+          `insert into public.batiments (ferme_id, nom, nb_poules, date_mise_en_place)
+           values ($1, 'Ancien', 1200, current_date - 1200) returning id`,
+          [d.ferme.kindia],
+        ),
+      );
+      try {
+        await banc.sql(
+          `insert into public.mortalites (ferme_id, batiment_id, date, nombre)
+           select $1, $2, current_date - g, 1 from generate_series(0, 1094) g`,
+          [d.ferme.kindia, batiment],
+        );
+        const ligne = (await lus(c.gerant1)).find((l) => l.batiment_id === batiment);
+        expect(ligne).toMatchObject({ morts: 1095, declarations: 1095 });
+        expect(ligne?.derniere_date).toBe(await valeur(banc, `select current_date::text`));
+        expect((await lus(c.gerant2)).some((l) => l.batiment_id === batiment)).toBe(false);
+      } finally {
+        await banc.sql(`delete from public.batiments where id = $1`, [batiment]);
+      }
+    });
+
+    it('anonyme : rien', async () => {
+      const { data } = await banc.clientAnonyme().from('cumuls_mortalite').select('*');
+      expect(data ?? []).toEqual([]);
+    });
+  });
+
   it('une table absente répond PGRST205', async () => {
     const { error } = await c.fermier1.from('table_absente').select('*');
     expect(error?.code).toBe('PGRST205');

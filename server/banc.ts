@@ -49,12 +49,14 @@ export interface OptionsBanc {
   migrations?: string;
   /** The JWT secret, for a test that signs its own tokens (random otherwise). */
   secret?: string;
+  /** Row cap of every read (the project's `max_rows` otherwise), to see reads cut early. */
+  maxRows?: number;
   /** A built web app folder also served at `/` (it may be built after the start). */
   app?: string;
 }
 
 /** What the database of a bench is made of. */
-type Schema = Required<Omit<OptionsBanc, 'secret' | 'app'>>;
+type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows' | 'app'>>;
 
 const VERSION_PGLITE = (
   JSON.parse(
@@ -193,6 +195,7 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     secret,
     stockage: join(dossier, 'stockage'),
     port: 0,
+    ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
     app: options.app,
   });
   const nouveauClient = (): SupabaseClient =>

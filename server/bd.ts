@@ -73,7 +73,13 @@ const TYPES_PG = {
   },
 };
 
-export function ouvrirPostgres(adresse: string, taille = 10): Base {
+/**
+ * Connections of the PostgreSQL pool: a reload sends its 22 reads together (and the call that
+ * closes silent clock-ins beside them), so that many run at once instead of queueing.
+ */
+export const TAILLE_POOL = 24;
+
+export function ouvrirPostgres(adresse: string, taille = TAILLE_POOL): Base {
   const pool = new pg.Pool({ connectionString: adresse, max: taille, types: TYPES_PG });
   // A dropped idle connection must not take the process down.
   pool.on('error', () => {});

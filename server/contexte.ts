@@ -12,6 +12,8 @@ export interface Contexte {
   secret: string;
   /** Folder of the uploaded files, one sub-folder per bucket. */
   stockage: string;
+  /** Most rows one read answers (the hosted project's `max_rows`); null for no cap. */
+  maxRows: number | null;
 }
 
 export function reponseErreur(

@@ -205,10 +205,25 @@ function entierPositif(texte: string | null, nom: string): number | null {
   return Number(texte.trim());
 }
 
-export function clauseLimite(requete: URLSearchParams): string {
-  const limite = entierPositif(requete.get('limit'), 'limit');
+export interface Plage {
+  /** The LIMIT and OFFSET clauses, or "". */
+  sql: string;
+  /** Most rows the answer may hold: the asked limit, cut by the row cap; null for no bound. */
+  limite: number | null;
+  decalage: number;
+}
+
+/** limit and offset as asked, the limit never above the service's row cap. */
+export function clausePlage(requete: URLSearchParams, maxRows: number | null): Plage {
+  const demandee = entierPositif(requete.get('limit'), 'limit');
   const decalage = entierPositif(requete.get('offset'), 'offset');
-  return (
-    (limite !== null ? ` limit ${limite}` : '') + (decalage !== null ? ` offset ${decalage}` : '')
-  );
+  const bornes = [demandee, maxRows].filter((n): n is number => n !== null);
+  const limite = bornes.length ? Math.min(...bornes) : null;
+  return {
+    sql:
+      (limite !== null ? ` limit ${limite}` : '') +
+      (decalage !== null ? ` offset ${decalage}` : ''),
+    limite,
+    decalage: decalage ?? 0,
+  };
 }

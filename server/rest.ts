@@ -8,7 +8,7 @@ import { executer } from './contexte.ts';
 import { ErreurApi } from './erreurs.ts';
 import {
   Parametres,
-  clauseLimite,
+  clausePlage,
   clauseOrder,
   clauseWhere,
   colonne,
@@ -17,7 +17,7 @@ import {
   listeSelect,
   litteral,
 } from './rest-requete.ts';
-import type { Relation } from './rest-requete.ts';
+import type { Plage, Relation } from './rest-requete.ts';
 
 const OBJET = 'application/vnd.pgrst.object+json';
 
@@ -116,29 +116,59 @@ async function agregerEcriture(
   return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
 }
 
+/**
+ * The total a counted read reports. A read that the limit did not cut ends at its last row, so
+ * its total needs no second query; otherwise the rows are counted under the same filters.
+ */
+async function total(plage: Plage, n: number, compter: () => Promise<number>): Promise<number> {
+  const coupe = plage.limite !== null && n >= plage.limite;
+  if (!coupe && (n > 0 || plage.decalage === 0)) return plage.decalage + n;
+  return compter();
+}
+
+/**
+ * Status and Content-Range of a read, as the REST service gives them: 206 when a counted
+ * answer holds only part of the rows, 416 when the offset lies beyond them.
+ */
+function plageReponse(decalage: number, n: number, tout: number | null): [number, string] {
+  const fin = decalage + n - 1;
+  const rangs = tout !== 0 && n > 0 ? `${decalage}-${fin}` : '*';
+  const entete = `${rangs}/${tout ?? '*'}`;
+  if (tout === null) return [200, entete];
+  if (decalage > tout)
+    throw new ErreurApi(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${decalage} was requested, but there are only ${tout} rows.`,
+    );
+  return [n < tout ? 206 : 200, entete];
+}
+
 async function lire(c: Context, ctx: Contexte): Promise<Response> {
   const schema = schemaDemande(c, 'accept-profile');
   const requete = new URL(c.req.url).searchParams;
   const prefs = preferences(c);
   return executer(c, ctx, async (sql, appelant) => {
+    // The rows and their count from one snapshot, even when the count is a second statement.
+    await sql('set transaction isolation level repeatable read');
     const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
     const p = new Parametres();
     const where = clauseWhere(rel, requete, p);
-    const texte = `select ${listeSelect(rel, requete.get('select'))} from ${ident(schema)}.${ident(rel.nom)}${where}${clauseOrder(rel, requete.get('order'))}${clauseLimite(requete)}`;
+    const plage = clausePlage(requete, ctx.maxRows);
+    const source = `${ident(schema)}.${ident(rel.nom)}${where}`;
+    const texte = `select ${listeSelect(rel, requete.get('select'))} from ${source}${clauseOrder(rel, requete.get('order'))}${plage.sql}`;
     await devenir(sql, appelant);
     const [tableau, n] = await agreger(sql, texte, p.valeurs);
-    let total = '*';
-    if (prefs.has('count=exact')) {
-      const [r] = await sql(
-        `select count(*)::text as n from ${ident(schema)}.${ident(rel.nom)}${where}`,
-        p.valeurs,
-      );
-      total = String(r?.n ?? '0');
-    }
-    const debut = Number(requete.get('offset') ?? 0) || 0;
-    const plage = n === 0 ? `*/${total}` : `${debut}-${debut + n - 1}/${total}`;
-    const r = repondreLignes(c, tableau, n, 200);
-    r.headers.set('content-range', plage);
+    const tout = prefs.has('count=exact')
+      ? await total(plage, n, async () => {
+          const [r] = await sql(`select count(*)::text as n from ${source}`, p.valeurs);
+          return Number(r?.n ?? 0);
+        })
+      : null;
+    const [statut, entete] = plageReponse(plage.decalage, n, tout);
+    const r = repondreLignes(c, tableau, n, statut);
+    r.headers.set('content-range', entete);
     return r;
   });
 }
@@ -343,12 +373,18 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
       return vide(204);
     }
     if (f.ensemble) {
-      // json_agg of the alias gives objects for rows and bare values for a set of scalars.
+      // json_agg of the alias gives objects for rows and bare values for a set of scalars;
+      // a set is cut at the row cap like a table read.
+      const plafond = ctx.maxRows === null ? '' : ` limit ${ctx.maxRows}`;
       const [r] = await sql(
-        `select coalesce(json_agg(r), '[]'::json)::text as j, count(*)::int as n from ${appel} r`,
+        `select coalesce(json_agg(x.r), '[]'::json)::text as j, count(*)::int as n
+         from (select r from ${appel} r${plafond}) x`,
         p.valeurs,
       );
-      return repondreLignes(c, String(r?.j ?? '[]'), Number(r?.n ?? 0), 200);
+      const n = Number(r?.n ?? 0);
+      const reponse = repondreLignes(c, String(r?.j ?? '[]'), n, 200);
+      reponse.headers.set('content-range', plageReponse(0, n, null)[1]);
+      return reponse;
     }
     const [r] = await sql(`select to_json(r)::text as j from ${appel} r`, p.valeurs);
     const j = r?.j;

@@ -11,6 +11,8 @@ import { cors } from 'hono/cors';
 import { routesAuth } from './auth.ts';
 import type { Base } from './bd.ts';
 import { clesApi } from './cles.ts';
+import { compression } from './compression.ts';
+import { maxRowsDuProjet } from './config-api.ts';
 import type { Cles } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
@@ -26,6 +28,8 @@ export interface OptionsServeur {
   hote?: string;
   /** A built web app folder served at `/`. */
   app?: string;
+  /** Row cap of every read; the project's `[api] max_rows` when not given, null for none. */
+  maxRows?: number | null;
 }
 
 export interface Serveur {
@@ -38,6 +42,8 @@ export interface Serveur {
 
 export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
   const app = new Hono();
+  // Outermost, so that it sees every answer with its final headers.
+  app.use('*', compression());
   app.use(
     '*',
     cors({
@@ -94,7 +100,12 @@ export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
 
 export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
   mkdirSync(o.stockage, { recursive: true });
-  const ctx: Contexte = { base: o.base, secret: o.secret, stockage: o.stockage };
+  const ctx: Contexte = {
+    base: o.base,
+    secret: o.secret,
+    stockage: o.stockage,
+    maxRows: o.maxRows === undefined ? maxRowsDuProjet() : o.maxRows,
+  };
   const app = creerApp(ctx, o.app);
   const hote = o.hote ?? '127.0.0.1';
   const serveur = await new Promise<ReturnType<typeof serve>>((ok, ko) => {

@@ -5,6 +5,28 @@ import { demarrerBanc } from '../../server/banc.ts';
 import type { Banc } from '../../server/banc.ts';
 import { stockageSessionEnMemoire } from '../core/plateforme/session';
 import type { StockageSession } from '../core/plateforme/session';
+import {
+  Batiment,
+  Client,
+  CumulMortalite,
+  Depense,
+  Depot,
+  Ferme,
+  Mortalite,
+  MouvementStock,
+  Photo,
+  Pointage,
+  Production,
+  Profil,
+  Rapport,
+  Recette,
+  Signalement,
+  SortieZone,
+  Stock,
+  Trajet,
+  Vaccination,
+  Vente,
+} from '../models/modeles';
 import { Api, FichierChoisi } from './api';
 import { installerClient } from './client';
 
@@ -96,126 +118,199 @@ describe('reads', () => {
   beforeAll(() => connecter('admin'));
 
   const f = 'FERME';
-  it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
-    ['fermes', () => Api.fermes(), 'fermes', { order: 'nom.desc.nullslast' }],
-    ['profils (tous)', () => Api.profils(true), 'profils', { order: 'nom.desc.nullslast' }],
-    ['profils (collègues)', () => Api.profils(false), 'collegues', { order: 'nom.desc.nullslast' }],
+  const filtre = { ferme_id: `eq.${f}` };
+  // What each read asks: its record's columns, its filters, its order with the unique key
+  // last (stable pages), its limit, and the count that shows whether the server cut it.
+  it.each<[string, () => Promise<unknown>, string, readonly string[], Record<string, string>]>([
+    [
+      'fermes',
+      () => Api.fermes(),
+      'fermes',
+      Ferme.colonnes,
+      { order: 'nom.desc.nullslast,id.desc' },
+    ],
+    [
+      'profils (tous)',
+      () => Api.profils(true),
+      'profils',
+      Profil.colonnes,
+      { order: 'nom.desc.nullslast,id.desc' },
+    ],
+    [
+      'profils (collègues)',
+      () => Api.profils(false),
+      'collegues',
+      Profil.colonnes,
+      { order: 'nom.desc.nullslast,id.desc' },
+    ],
     [
       'batiments',
       () => Api.batiments(f),
       'batiments',
-      { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` },
+      Batiment.colonnes,
+      { order: 'nom.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'recettes',
       () => Api.recettes(f),
       'recettes',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Recette.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'depenses',
       () => Api.depenses(f),
       'depenses',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Depense.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'productions',
       () => Api.productions(f),
       'productions',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Production.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'depots',
       () => Api.depots(f),
       'depots',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Depot.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
-    ['stocks', () => Api.stocks(f), 'stocks', { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` }],
+    [
+      'stocks',
+      () => Api.stocks(f),
+      'stocks',
+      Stock.colonnes,
+      { order: 'nom.desc.nullslast,id.desc', ...filtre },
+    ],
     [
       'signalements',
       () => Api.signalements(f),
       'signalements',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Signalement.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'rapports',
       () => Api.rapports(f),
       'rapports',
-      { order: 'date.desc.nullslast', ferme_id: `eq.${f}` },
+      Rapport.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'pointages',
       () => Api.pointages(f),
       'pointages',
-      { order: 'debut.desc.nullslast', limit: '200', ferme_id: `eq.${f}` },
+      Pointage.colonnes,
+      { order: 'debut.desc.nullslast,id.desc', limit: '200', ...filtre },
     ],
     [
       'pointagesEnCours',
       () => Api.pointagesEnCours(),
       'pointages',
-      { order: 'debut.desc.nullslast', statut: 'eq.en_cours' },
-    ],
-    [
-      'pointageEnCours',
-      () => Api.pointageEnCours('P'),
-      'pointages',
-      { order: 'debut.desc.nullslast', limit: '1', profil_id: 'eq.P', statut: 'eq.en_cours' },
+      Pointage.colonnes,
+      { order: 'debut.desc.nullslast,id.desc', statut: 'eq.en_cours' },
     ],
     [
       'photos',
       () => Api.photos(f),
       'photos',
-      { order: 'cree_le.desc.nullslast', limit: '300', ferme_id: `eq.${f}` },
+      Photo.colonnes,
+      { order: 'cree_le.desc.nullslast,id.desc', limit: '300', ...filtre },
     ],
     [
       'clients',
       () => Api.clients(f),
       'clients',
-      { order: 'nom.desc.nullslast', ferme_id: `eq.${f}` },
+      Client.colonnes,
+      { order: 'nom.desc.nullslast,id.desc', ...filtre },
     ],
     [
-      'ventes',
+      'ventes, all of them',
       () => Api.ventes(f),
       'ventes',
-      { order: 'date.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+      Vente.colonnes,
+      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'mortalites',
       () => Api.mortalites(f),
       'mortalites',
-      { order: 'date.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+      Mortalite.colonnes,
+      { order: 'date.desc.nullslast,id.desc', limit: '500', ...filtre },
     ],
     [
-      'vaccinations',
+      'cumulsMortalite',
+      () => Api.cumulsMortalite(f),
+      'cumuls_mortalite',
+      CumulMortalite.colonnes,
+      { order: 'batiment_id.desc', ...filtre },
+    ],
+    [
+      'vaccinations, all of them',
       () => Api.vaccinations(f),
       'vaccinations',
-      { order: 'date_faite.desc.nullslast', limit: '500', ferme_id: `eq.${f}` },
+      Vaccination.colonnes,
+      { order: 'date_faite.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'sorties',
       () => Api.sorties(f),
       'sorties_zone',
-      { order: 'moment.desc.nullslast', limit: '200', ferme_id: `eq.${f}` },
+      SortieZone.colonnes,
+      { order: 'moment.desc.nullslast,id.desc', limit: '200', ...filtre },
     ],
     [
       'mouvements',
       () => Api.mouvements('S'),
       'mouvements_stock',
-      { order: 'cree_le.desc.nullslast', limit: '50', stock_id: 'eq.S' },
+      MouvementStock.colonnes,
+      { order: 'cree_le.desc.nullslast,id.desc', limit: '50', stock_id: 'eq.S' },
     ],
     [
       'trajets',
       () => Api.trajets('T'),
       'trajets',
-      { order: 'moment.desc.nullslast', limit: '500', pointage_id: 'eq.T' },
+      Trajet.colonnes,
+      { order: 'moment.desc.nullslast,id.desc', limit: '500', pointage_id: 'eq.T' },
     ],
-    ['articlesPerso', () => Api.articlesPerso(), 'articles_perso', {}],
-  ])('%s', async (_nom, lecture, table, attendus) => {
+    [
+      'articlesPerso',
+      () => Api.articlesPerso(),
+      'articles_perso',
+      ['categorie', 'nom'],
+      { order: 'id.desc' },
+    ],
+  ])('%s', async (_nom, lecture, table, colonnes, attendus) => {
     await lecture().catch(() => undefined); // ids that are not uuids may be refused
     const [r] = reste();
     expect(r.methode).toBe('GET');
     expect(r.chemin).toBe(`/rest/v1/${table}`);
-    expect(Object.fromEntries(r.params)).toEqual({ select: '*', ...attendus });
+    expect(Object.fromEntries(r.params)).toEqual({ select: colonnes.join(','), ...attendus });
+    expect(r.entetes.get('prefer')).toBe('count=exact');
+  });
+
+  it.each<[string, () => Promise<unknown>, string, readonly string[], Record<string, string>]>([
+    ['monProfil', () => Api.monProfil(), 'profils', Profil.colonnes, { id: 'eq.ID' }],
+    [
+      'pointageEnCours',
+      () => Api.pointageEnCours('P'),
+      'pointages',
+      Pointage.colonnes,
+      { order: 'debut.desc.nullslast', limit: '1', profil_id: 'eq.P', statut: 'eq.en_cours' },
+    ],
+  ])('%s reads one row at most, uncounted', async (_nom, lecture, table, colonnes, attendus) => {
+    await lecture().catch(() => undefined);
+    const [r] = reste();
+    expect(r.chemin).toBe(`/rest/v1/${table}`);
+    const { id, ...params } = Object.fromEntries(r.params);
+    expect({ ...params, ...(id === undefined ? {} : { id: 'eq.ID' }) }).toEqual({
+      select: colonnes.join(','),
+      ...attendus,
+    });
+    expect(r.entetes.get('prefer')).toBeNull();
   });
 
   it('without a farm no farm filter is sent, and lists come in descending key order', async () => {
@@ -247,9 +342,12 @@ describe('reads', () => {
     );
     expect((await Api.trajets(String(pointage))).map((t) => t.latitude)).toEqual([3, 2, 1]);
 
+    // The rows come by descending id (a stable order for pages): Son de riz, Seaux, Maïs.
     await banc.sql(
-      `insert into public.articles_perso (ferme_id, categorie, nom) values
-       ($1, 'aliment', 'Son de riz'), ($1, 'autre', 'Seaux'), ($1, 'aliment', 'Maïs')`,
+      `insert into public.articles_perso (id, ferme_id, categorie, nom) values
+       ('ffffffff-0000-4000-8000-000000000000', $1, 'aliment', 'Son de riz'),
+       ('fffffffe-0000-4000-8000-000000000000', $1, 'autre', 'Seaux'),
+       ('fffffffd-0000-4000-8000-000000000000', $1, 'aliment', 'Maïs')`,
       [ferme],
     );
     const articles = await Api.articlesPerso();

@@ -4,6 +4,7 @@ import { iso } from '../core/format';
 import {
   Batiment,
   Client,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -124,19 +125,71 @@ function statutInitial(roleAuteur: string): string {
 interface Lecture {
   table: string;
   ordre?: string;
+  /** A unique column, ordered last so that the pages of a long read are stable ("id"). */
+  cle?: string;
   limite?: number;
   ferme?: string | null;
   egal?: Readonly<Record<string, string>>;
 }
 
-async function lire<T>(l: Lecture, depuis: (row: Ligne) => T): Promise<T[]> {
-  let q = Api._db().from(l.table).select('*');
-  for (const [col, v] of Object.entries(l.egal ?? {})) q = q.eq(col, v);
-  if (l.ferme) q = q.eq('ferme_id', l.ferme);
-  if (l.ordre) q = q.order(l.ordre, { ascending: false, nullsFirst: false });
-  if (l.limite) q = q.limit(l.limite);
-  const lignes = verifier(await q) as Ligne[] | null;
-  return (lignes ?? []).map(depuis);
+/** A record that can be read: the columns its reader uses and the reader. */
+interface Lisible<T> {
+  readonly colonnes: readonly string[];
+  depuis(row: Ligne): T;
+}
+
+/** Pages asked together when the server answers a read in several pieces. */
+const PAGES_ENSEMBLE = 4;
+
+function lectureIncomplete(table: string, recues: number, attendues: number): Error {
+  return new Error(
+    `Lecture de « ${table} » incomplète : ${recues} ligne(s) reçue(s) sur ${attendues} ; elle a changé pendant la lecture.`,
+  );
+}
+
+/**
+ * Every row of a list read, or of its first `limite` rows. The server may cut any answer
+ * (its row cap): the first request asks for the count, and when fewer rows came than the read
+ * should hold, the rest is asked by ranges of the size the server gave. A read that changed
+ * between two pages fails rather than come back short or doubled.
+ */
+async function lignes(l: Lecture, colonnes: readonly string[]): Promise<Ligne[]> {
+  const rows = (r: Reponse<unknown>) => (verifier(r) ?? []) as Ligne[];
+  const requete = () => {
+    let q = Api._db().from(l.table).select(colonnes.join(','), { count: 'exact' });
+    for (const [col, v] of Object.entries(l.egal ?? {})) q = q.eq(col, v);
+    if (l.ferme) q = q.eq('ferme_id', l.ferme);
+    if (l.ordre) q = q.order(l.ordre, { ascending: false, nullsFirst: false });
+    return q.order(l.cle ?? 'id', { ascending: false });
+  };
+  const premiere = await (l.limite === undefined ? requete() : requete().limit(l.limite));
+  const debut = rows(premiere);
+  const total = premiere.count;
+  if (total === null) throw new Error(`Lecture de « ${l.table} » sans nombre de lignes.`);
+  const attendues = l.limite === undefined ? total : Math.min(l.limite, total);
+  if (debut.length >= attendues) return debut;
+  const page = debut.length;
+  if (page === 0) throw lectureIncomplete(l.table, 0, attendues);
+  const departs: number[] = [];
+  for (let d = page; d < attendues; d += page) departs.push(d);
+  const toutes = [...debut];
+  for (let i = 0; i < departs.length; i += PAGES_ENSEMBLE) {
+    const pages = await Promise.all(
+      departs.slice(i, i + PAGES_ENSEMBLE).map(async (d) => {
+        const r = await requete().range(d, Math.min(d + page, attendues) - 1);
+        const morceau = rows(r);
+        if (r.count !== total) throw lectureIncomplete(l.table, toutes.length, attendues);
+        return morceau;
+      }),
+    );
+    for (const morceau of pages) toutes.push(...morceau);
+  }
+  if (toutes.length !== attendues) throw lectureIncomplete(l.table, toutes.length, attendues);
+  return toutes;
+}
+
+async function lire<T>(l: Lecture, record: Lisible<T>): Promise<T[]> {
+  return (await lignes(l, record.colonnes)).map((row) => record.depuis(row));
 }
 
 async function majPar(table: string, id: string, row: Row): Promise<void> {
@@ -179,42 +232,43 @@ export const Api = {
 
   // Reads
 
-  fermes: () => lire({ table: 'fermes', ordre: 'nom' }, Ferme.depuis),
-  profils: (tous: boolean) =>
-    lire({ table: tous ? 'profils' : 'collegues', ordre: 'nom' }, Profil.depuis),
+  fermes: () => lire({ table: 'fermes', ordre: 'nom' }, Ferme),
+  profils: (tous: boolean) => lire({ table: tous ? 'profils' : 'collegues', ordre: 'nom' }, Profil),
 
   async monProfil(): Promise<Profil | null> {
     const { data } = await Api._db().auth.getSession();
     const id = data.session?.user?.id;
     if (!id) return null;
-    const r = await Api._db().from('profils').select('*').eq('id', id).maybeSingle();
+    const r = await Api._db()
+      .from('profils')
+      .select(Profil.colonnes.join(','))
+      .eq('id', id)
+      .maybeSingle();
     const ligne = verifier(r) as Ligne | null;
     return ligne ? Profil.depuis(ligne) : null;
   },
 
-  batiments: (ferme?: string | null) =>
-    lire({ table: 'batiments', ordre: 'nom', ferme }, Batiment.depuis),
-  recettes: (ferme?: string | null) =>
-    lire({ table: 'recettes', ordre: 'date', ferme }, Recette.depuis),
-  depenses: (ferme?: string | null) =>
-    lire({ table: 'depenses', ordre: 'date', ferme }, Depense.depuis),
+  batiments: (ferme?: string | null) => lire({ table: 'batiments', ordre: 'nom', ferme }, Batiment),
+  recettes: (ferme?: string | null) => lire({ table: 'recettes', ordre: 'date', ferme }, Recette),
+  depenses: (ferme?: string | null) => lire({ table: 'depenses', ordre: 'date', ferme }, Depense),
   productions: (ferme?: string | null) =>
-    lire({ table: 'productions', ordre: 'date', ferme }, Production.depuis),
-  depots: (ferme?: string | null) => lire({ table: 'depots', ordre: 'date', ferme }, Depot.depuis),
-  stocks: (ferme?: string | null) => lire({ table: 'stocks', ordre: 'nom', ferme }, Stock.depuis),
+    // One row per house and day: the house as last key keeps the houses in the same order
+    // every day, which the answer's compression likes.
+    lire({ table: 'productions', ordre: 'date', cle: 'batiment_id', ferme }, Production),
+  depots: (ferme?: string | null) => lire({ table: 'depots', ordre: 'date', ferme }, Depot),
+  stocks: (ferme?: string | null) => lire({ table: 'stocks', ordre: 'nom', ferme }, Stock),
   signalements: (ferme?: string | null) =>
-    lire({ table: 'signalements', ordre: 'date', ferme }, Signalement.depuis),
-  rapports: (ferme?: string | null) =>
-    lire({ table: 'rapports', ordre: 'date', ferme }, Rapport.depuis),
+    lire({ table: 'signalements', ordre: 'date', ferme }, Signalement),
+  rapports: (ferme?: string | null) => lire({ table: 'rapports', ordre: 'date', ferme }, Rapport),
   pointages: (ferme?: string | null) =>
-    lire({ table: 'pointages', ordre: 'debut', limite: 200, ferme }, Pointage.depuis),
+    lire({ table: 'pointages', ordre: 'debut', limite: 200, ferme }, Pointage),
   pointagesEnCours: () =>
-    lire({ table: 'pointages', ordre: 'debut', egal: { statut: 'en_cours' } }, Pointage.depuis),
+    lire({ table: 'pointages', ordre: 'debut', egal: { statut: 'en_cours' } }, Pointage),
 
   async pointageEnCours(profilId: string): Promise<Pointage | null> {
     const r = await Api._db()
       .from('pointages')
-      .select('*')
+      .select(Pointage.colonnes.join(','))
       .eq('profil_id', profilId)
       .eq('statut', 'en_cours')
       .order('debut', { ascending: false, nullsFirst: false })
@@ -225,37 +279,38 @@ export const Api = {
   },
 
   photos: (ferme?: string | null) =>
-    lire({ table: 'photos', ordre: 'cree_le', limite: 300, ferme }, Photo.depuis),
-  clients: (ferme?: string | null) =>
-    lire({ table: 'clients', ordre: 'nom', ferme }, Client.depuis),
-  ventes: (ferme?: string | null) =>
-    lire({ table: 'ventes', ordre: 'date', limite: 500, ferme }, Vente.depuis),
+    lire({ table: 'photos', ordre: 'cree_le', limite: 300, ferme }, Photo),
+  clients: (ferme?: string | null) => lire({ table: 'clients', ordre: 'nom', ferme }, Client),
+  ventes: (ferme?: string | null) => lire({ table: 'ventes', ordre: 'date', ferme }, Vente),
   mortalites: (ferme?: string | null) =>
-    lire({ table: 'mortalites', ordre: 'date', limite: 500, ferme }, Mortalite.depuis),
+    lire({ table: 'mortalites', ordre: 'date', cle: 'batiment_id', limite: 500, ferme }, Mortalite),
+  /** Deaths per house over all of its mortality rows. */
+  cumulsMortalite: (ferme?: string | null) =>
+    lire({ table: 'cumuls_mortalite', cle: 'batiment_id', ferme }, CumulMortalite),
   vaccinations: (ferme?: string | null) =>
-    lire({ table: 'vaccinations', ordre: 'date_faite', limite: 500, ferme }, Vaccination.depuis),
+    lire({ table: 'vaccinations', ordre: 'date_faite', ferme }, Vaccination),
   sorties: (ferme?: string | null) =>
-    lire({ table: 'sorties_zone', ordre: 'moment', limite: 200, ferme }, SortieZone.depuis),
+    lire({ table: 'sorties_zone', ordre: 'moment', limite: 200, ferme }, SortieZone),
   mouvements: (stockId: string) =>
     lire(
       { table: 'mouvements_stock', ordre: 'cree_le', limite: 50, egal: { stock_id: stockId } },
-      MouvementStock.depuis,
+      MouvementStock,
     ),
 
   /** The 500 newest points of one clock-in, oldest first. */
   async trajets(pointageId: string): Promise<Trajet[]> {
     const points = await lire(
       { table: 'trajets', ordre: 'moment', limite: 500, egal: { pointage_id: pointageId } },
-      Trajet.depuis,
+      Trajet,
     );
     return points.reverse();
   },
 
   /** Custom expense article names by category code, in the order the rows came. */
   async articlesPerso(): Promise<Map<string, string[]>> {
-    const lignes = (verifier(await Api._db().from('articles_perso').select('*')) ?? []) as Ligne[];
+    const rows = await lignes({ table: 'articles_perso' }, ['categorie', 'nom']);
     const parCategorie = new Map<string, string[]>();
-    for (const l of lignes) {
+    for (const l of rows) {
       const categorie = texteDe(l.categorie);
       const noms = parCategorie.get(categorie) ?? [];
       noms.push(texteDe(l.nom));

@@ -95,7 +95,7 @@ describe('sign-in', () => {
     );
   });
 
-  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 21 collections', async () => {
+  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 22 collections', async () => {
     installerClient(client());
     const etat = new Etat();
     const vus: [boolean, boolean][] = [];
@@ -130,6 +130,7 @@ describe('sign-in', () => {
         'vaccinations',
         'articles_perso',
         'sorties_zone',
+        'cumuls_mortalite',
       ]),
     );
     expect(etat.erreur).toBeNull();
@@ -140,10 +141,10 @@ describe('sign-in', () => {
     expect(etat.batiments.every((b) => b.fermeId === etat.profil?.fermeId)).toBe(true);
   });
 
-  it('the 21 reads of a reload: one request each, two of them on time-clock entries', async () => {
+  it('the 22 reads of a reload: one request each, three of them on time-clock entries', async () => {
     const etat = await connecte('admin');
     await etat.rafraichir();
-    expect(lectures()).toHaveLength(21);
+    expect(lectures()).toHaveLength(22);
     expect(lectures().filter((c) => c === '/rest/v1/pointages')).toHaveLength(3);
     expect(lectures().filter((c) => c === '/rest/v1/profils')).toHaveLength(2);
   });
@@ -243,6 +244,7 @@ describe('session restore and sign-out', () => {
       [],
       [],
     ]);
+    expect(etat.cumulsMortalite.size).toBe(0);
     expect(etat.articlesPerso.get('aliment')).toContain('Son');
     expect(etat.erreur).toBe(banniere);
     expect((await clientBackend().auth.getSession()).data.session).toBeNull();
@@ -259,14 +261,21 @@ describe('reload banners', () => {
     }
   }
 
-  it('one missing table names its part and the other 20 collections are loaded', async () => {
-    const etat = await connecte('admin');
-    await cacher(['ventes'], () => etat.rafraichir());
-    expect(etat.erreur).toBe(MESSAGES.unePartieManquante('ventes'));
-    expect(etat.ventes).toEqual([]);
-    expect(etat.fermes.length).toBeGreaterThan(0);
-    expect(etat.clients.length).toBeGreaterThan(0);
-  });
+  it.each([
+    ['ventes', 'ventes', (e: Etat) => e.ventes.length],
+    ['cumuls_mortalite', 'cumuls de mortalité', (e: Etat) => e.cumulsMortalite.size],
+  ])(
+    'a missing %s names its part and the other collections are loaded',
+    async (table, libelle, taille) => {
+      const etat = await connecte('admin');
+      await cacher([table], () => etat.rafraichir());
+      expect(etat.erreur).toBe(MESSAGES.unePartieManquante(libelle));
+      expect(taille(etat)).toBe(0);
+      expect(etat.fermes.length).toBeGreaterThan(0);
+      expect(etat.clients.length).toBeGreaterThan(0);
+      expect(etat.mortalites.length).toBeGreaterThan(0);
+    },
+  );
 
   it('two missing tables are counted and listed', async () => {
     const etat = await connecte('admin');
@@ -302,6 +311,35 @@ describe('reload banners', () => {
     coupe = false;
     await etat.rafraichir();
     expect(etat.erreur).toBeNull();
+  });
+});
+
+describe('husbandry figures over all rows', () => {
+  it('a house with three years of daily deaths counts every one, while the list keeps the 500 newest', async () => {
+    const [{ ferme_id: ferme }] = await banc.sql(
+      `select ferme_id from public.profils where login = 'gerant1'`,
+    );
+    const [{ id: batiment }] = await banc.sql(
+      `insert into public.batiments (ferme_id, nom, nb_poules, date_mise_en_place)
+       values ($1, 'Ancien', 1200, current_date - 1200) returning id::text`,
+      [ferme],
+    );
+    try {
+      await banc.sql(
+        `insert into public.mortalites (ferme_id, batiment_id, date, nombre)
+         select $1, $2, current_date - g, 1 from generate_series(0, 1094) g`,
+        [ferme, batiment],
+      );
+      const etat = await connecte('gerant1');
+      const b = etat.batiment(String(batiment))!;
+      expect(etat.mortalites).toHaveLength(500);
+      expect(etat.mortsCumules(b.id)).toBe(1095);
+      expect(etat.effectifVivant(b)).toBe(105);
+      expect(etat.tauxMortalite(b)).toBeCloseTo(91.25, 9);
+      expect(etat.mortsDuJour(b.id, new Date())).toBe(1);
+    } finally {
+      await banc.sql(`delete from public.batiments where id = $1`, [batiment]);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import type { Position2 } from '../core/localisation';
 import type {
   Batiment,
   Client,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -138,6 +139,8 @@ export class Etat {
   private _presences: readonly Pointage[] = [];
   private _monPointage: Pointage | null = null;
   private _articlesPerso: ArticlesPerso = new Map();
+  /** Deaths per house over all of its mortality rows, by house id. */
+  private _cumulsMortalite: ReadonlyMap<string, CumulMortalite> = new Map();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
   private _version = 0;
@@ -213,6 +216,9 @@ export class Etat {
   }
   get articlesPerso() {
     return this._articlesPerso;
+  }
+  get cumulsMortalite() {
+    return this._cumulsMortalite;
   }
 
   // Listeners
@@ -314,6 +320,7 @@ export class Etat {
     this._vaccinations = [];
     this._pointages = [];
     this._presences = [];
+    this._cumulsMortalite = new Map();
     this.notifier();
   }
 
@@ -336,7 +343,15 @@ export class Etat {
     this._erreur = null;
     this.notifier();
     const f = profil.role === 'admin' ? null : profil.fermeId;
-    await this.fermerPointagesMuets();
+    // Closing silent clock-ins changes time-clock entries only: the reads of those wait for
+    // it, every other read starts at once.
+    const fermeture = this.fermerPointagesMuets();
+    const apresFermeture =
+      <T>(lecture: () => Promise<T>) =>
+      async (): Promise<T> => {
+        await fermeture;
+        return lecture();
+      };
 
     let essais = 0;
     let echecs = 0;
@@ -375,6 +390,7 @@ export class Etat {
       articles,
       monProfil,
       sorties,
+      cumuls,
     ] = await Promise.all([
       lire('fermes', () => Api.fermes(), vide),
       lire('profils', () => Api.profils(profil.role === 'admin'), vide),
@@ -386,9 +402,21 @@ export class Etat {
       lire('stocks', () => Api.stocks(f), vide),
       lire('signalements', () => Api.signalements(f), vide),
       lire('rapports', () => Api.rapports(f), vide),
-      lire('pointages', () => Api.pointages(f), vide),
-      lire('présences', () => Api.pointagesEnCours(), vide),
-      lire('mon pointage', () => Api.pointageEnCours(profil.id), null),
+      lire(
+        'pointages',
+        apresFermeture(() => Api.pointages(f)),
+        vide,
+      ),
+      lire(
+        'présences',
+        apresFermeture(() => Api.pointagesEnCours()),
+        vide,
+      ),
+      lire(
+        'mon pointage',
+        apresFermeture(() => Api.pointageEnCours(profil.id)),
+        null,
+      ),
       lire('photos', () => Api.photos(f), vide),
       lire('clients', () => Api.clients(f), vide),
       lire('ventes', () => Api.ventes(f), vide),
@@ -397,7 +425,10 @@ export class Etat {
       lire('articles', () => Api.articlesPerso(), new Map<string, string[]>()),
       lire('mon profil', () => Api.monProfil(), null),
       lire('sorties de zone', () => Api.sorties(f), vide),
+      lire('cumuls de mortalité', () => Api.cumulsMortalite(f), vide),
     ]);
+    // Its own errors are caught; anything else it raises ends the reload, as it always did.
+    await fermeture;
 
     if (numero > this._appliquee) {
       this._appliquee = numero;
@@ -422,6 +453,7 @@ export class Etat {
       this._articlesPerso = articles;
       if (monProfil) this._profil = monProfil;
       this._sorties = sorties;
+      this._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
       this._erreur = bandeau(essais, echecs, manquants);
     }
     this._chargement = false;
@@ -538,10 +570,13 @@ export class Etat {
 
   // Husbandry sums per house
 
+  /** Every declared death of the house, over all of its rows (not only the loaded ones). */
   mortsCumules(batimentId: string): number {
-    return this._mortalites
-      .filter((m) => m.batimentId === batimentId)
-      .reduce((n, m) => n + m.nombre, 0);
+    return this._cumulsMortalite.get(batimentId)?.morts ?? 0;
+  }
+  /** The latest day the house declared deaths on, over all of its rows; null without one. */
+  derniereMortalite(batimentId: string): Date | null {
+    return this._cumulsMortalite.get(batimentId)?.derniereDate ?? null;
   }
   mortsDuJour(batimentId: string, jour: Date): number {
     const j = iso(jour);

@@ -6,6 +6,7 @@ import type { PositionBrute } from '../core/plateforme/geolocalisation';
 import { SuiviFactice, installerSourceSuivi } from '../core/plateforme/suivi';
 import {
   Batiment,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -69,6 +70,7 @@ const LECTURES = [
   'mortalites',
   'vaccinations',
   'sorties',
+  'cumulsMortalite',
 ] as const;
 
 interface Donnees {
@@ -81,6 +83,7 @@ interface Donnees {
   productions?: Lignes;
   depots?: Lignes;
   mortalites?: Lignes;
+  cumulsMortalite?: Lignes;
   monPointage?: Record<string, unknown> | null;
 }
 
@@ -94,6 +97,9 @@ function bouchonner(d: Donnees): void {
   vi.spyOn(Api, 'productions').mockResolvedValue((d.productions ?? []).map(Production.depuis));
   vi.spyOn(Api, 'depots').mockResolvedValue((d.depots ?? []).map(Depot.depuis));
   vi.spyOn(Api, 'mortalites').mockResolvedValue((d.mortalites ?? []).map(Mortalite.depuis));
+  vi.spyOn(Api, 'cumulsMortalite').mockResolvedValue(
+    (d.cumulsMortalite ?? []).map(CumulMortalite.depuis),
+  );
   vi.spyOn(Api, 'articlesPerso').mockResolvedValue(new Map());
   vi.spyOn(Api, 'fermerPointagesMuets').mockResolvedValue();
   vi.spyOn(Api, 'pointageEnCours').mockResolvedValue(
@@ -205,24 +211,32 @@ describe('role rules and the entry gate', () => {
 });
 
 describe('husbandry sums and money totals', () => {
+  // The loaded list holds the newest rows only; the sums come from every row of the house.
   it.each([
-    [1000, [10, 20], 970, 3.0],
-    [1000, [1200], 0, 120.0],
-    [0, [5], 0, 0.0],
-  ])('%s hens with deaths %j', async (poules, morts, vivants, taux) => {
+    [1000, 30, 970, 3.0],
+    [1000, 1200, 0, 120.0],
+    [1200, 1095, 105, 91.25],
+    [0, 5, 0, 0.0],
+  ])('%s hens and %s deaths over all rows', async (poules, morts, vivants, taux) => {
     const etat = await etatCharge({
       profil: gerant,
-      batiments: [{ id: 'b1', ferme_id: 'f1', nb_poules: poules }],
-      mortalites: morts.map((n, i) => ({
-        id: `m${i}`,
-        batiment_id: 'b1',
-        nombre: n,
-        date: '2026-03-0' + (i + 1),
-      })),
+      batiments: [
+        { id: 'b1', ferme_id: 'f1', nb_poules: poules },
+        { id: 'b2', ferme_id: 'f1', nb_poules: poules },
+      ],
+      mortalites: [{ id: 'm1', batiment_id: 'b1', nombre: 2, date: '2026-03-10' }],
+      cumulsMortalite: [
+        { batiment_id: 'b1', morts, declarations: 400, derniere_date: '2026-03-10' },
+      ],
     });
-    const b = etat.batiment('b1')!;
-    expect(etat.effectifVivant(b)).toBe(vivants);
-    expect(etat.tauxMortalite(b)).toBeCloseTo(taux, 9);
+    const [b1, b2] = [etat.batiment('b1')!, etat.batiment('b2')!];
+    expect(etat.mortsCumules('b1')).toBe(morts);
+    expect(etat.effectifVivant(b1)).toBe(vivants);
+    expect(etat.tauxMortalite(b1)).toBeCloseTo(taux, 9);
+    expect(etat.derniereMortalite('b1')).toEqual(new Date(2026, 2, 10));
+    // A house without any mortality row has all its hens and no last day.
+    expect(etat.effectifVivant(b2)).toBe(poules);
+    expect(etat.derniereMortalite('b2')).toBeNull();
   });
 
   it('counts only validated money, and deposits only when the administrator recorded them', async () => {
@@ -315,6 +329,33 @@ function differe<T>() {
   const promesse = new Promise<T>((r) => (resoudre = r));
   return { promesse, resoudre };
 }
+
+describe('the reload', () => {
+  it('only the time-clock reads wait for silent clock-ins to close; one notification at the end', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const fermeture = differe<void>();
+    vi.spyOn(Api, 'fermerPointagesMuets').mockReturnValueOnce(fermeture.promesse);
+    const appeles = (nom: (typeof LECTURES)[number] | 'pointageEnCours' | 'monProfil') =>
+      vi.mocked(Api[nom]).mock.calls.length;
+    for (const l of [...LECTURES, 'pointageEnCours', 'monProfil'] as const)
+      vi.mocked(Api[l]).mockClear();
+    let notifications = 0;
+    etat.ecouter(() => notifications++);
+    const rechargement = etat.rafraichir();
+    await new Promise((r) => setTimeout(r, 0));
+    const attendent = ['pointages', 'pointagesEnCours', 'pointageEnCours'] as const;
+    for (const l of LECTURES)
+      expect(appeles(l), l).toBe((attendent as readonly string[]).includes(l) ? 0 : 1);
+    expect(appeles('pointageEnCours')).toBe(0);
+    expect(appeles('monProfil')).toBe(1);
+    expect(notifications).toBe(1);
+    fermeture.resoudre();
+    await rechargement;
+    for (const l of attendent) expect(appeles(l), l).toBe(1);
+    expect(notifications).toBe(2);
+    expect(etat.chargement).toBe(false);
+  });
+});
 
 describe('overlapping reloads', () => {
   it('a reload that started earlier never puts back its older lists', async () => {

@@ -8,10 +8,15 @@ import {
   _txt,
   Batiment,
   Client,
+  CumulMortalite,
+  Depense,
   Depot,
   Ferme,
   Mortalite,
+  MouvementStock,
+  Photo,
   Pointage,
+  Production,
   Profil,
   Rapport,
   Recette,
@@ -117,6 +122,46 @@ describe('converters', () => {
 
   it.each([['https://x/a.jpg'], [{}], [3]])('_liens(%j) fails: not a list', (v) => {
     expect(() => _liens(v)).toThrow();
+  });
+});
+
+describe('column lists', () => {
+  // Reads select only the listed columns: a reader that looks up any other column would
+  // silently get its default, so each reader is run on a row that notes what it looks up.
+  it.each([
+    ['Profil', Profil],
+    ['Ferme', Ferme],
+    ['Batiment', Batiment],
+    ['Recette', Recette],
+    ['Depense', Depense],
+    ['Production', Production],
+    ['Depot', Depot],
+    ['Stock', Stock],
+    ['MouvementStock', MouvementStock],
+    ['Signalement', Signalement],
+    ['Rapport', Rapport],
+    ['Photo', Photo],
+    ['Client', Client],
+    ['Vente', Vente],
+    ['SortieZone', SortieZone],
+    ['Mortalite', Mortalite],
+    ['Vaccination', Vaccination],
+    ['Pointage', Pointage],
+    ['Trajet', Trajet],
+    ['CumulMortalite', CumulMortalite],
+  ] as const)('%s reads exactly the columns it lists', (_nom, Record) => {
+    const lues = new Set<string>();
+    const noter = (_cible: object, cle: string | symbol) => {
+      if (typeof cle === 'string') lues.add(cle);
+      return undefined;
+    };
+    Record.depuis(
+      new Proxy(
+        {},
+        { get: noter, has: (c, k) => noter(c, k) !== undefined, getOwnPropertyDescriptor: noter },
+      ),
+    );
+    expect([...lues].sort()).toEqual([...Record.colonnes].sort());
   });
 });
 

@@ -172,6 +172,32 @@ export class Profil {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'login',
+    'nom',
+    'prenom',
+    'role',
+    'ferme_id',
+    'tel',
+    'tel2',
+    'date_naissance',
+    'lieu_naissance',
+    'pere',
+    'mere',
+    'quartier',
+    'commune',
+    'date_embauche',
+    'salaire',
+    'notes',
+    'photo_url',
+    'piece_url',
+    'contrat_url',
+    'suspendu',
+    'cree_le',
+  ] as const;
+
   static depuis(row: Ligne): Profil {
     return new Profil(row);
   }
@@ -229,6 +255,21 @@ export class Ferme {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'nom',
+    'adresse',
+    'ville',
+    'statut',
+    'gerant_id',
+    'prix_alveole',
+    'notes',
+    'latitude',
+    'longitude',
+    'rayon_metres',
+  ] as const;
+
   static depuis(row: Ligne): Ferme {
     return new Ferme(row);
   }
@@ -266,6 +307,19 @@ export class Batiment {
     this.dateMiseEnPlace = _date(r.date_mise_en_place);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'nom',
+    'type',
+    'nb_poules',
+    'prix_alveole',
+    'surface',
+    'etat',
+    'date_mise_en_place',
+  ] as const;
 
   static depuis(row: Ligne): Batiment {
     return new Batiment(row);
@@ -327,6 +381,21 @@ export class Recette {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'produit',
+    'quantite',
+    'prix_unitaire',
+    'montant',
+    'description',
+    'date',
+    'statut',
+    'motif_rejet',
+  ] as const;
+
   static depuis(row: Ligne): Recette {
     return new Recette(row);
   }
@@ -364,6 +433,23 @@ export class Depense {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'categorie',
+    'article',
+    'quantite',
+    'unite',
+    'prix_unitaire',
+    'montant',
+    'description',
+    'date',
+    'statut',
+    'motif_rejet',
+  ] as const;
+
   static depuis(row: Ligne): Depense {
     return new Depense(row);
   }
@@ -394,6 +480,20 @@ export class Production {
     this.motifRejet = _txt(r.motif_rejet);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'batiment_id',
+    'auteur_id',
+    'date',
+    'nb_alveoles',
+    'oeufs',
+    'valeur',
+    'statut',
+    'motif_rejet',
+  ] as const;
 
   static depuis(row: Ligne): Production {
     return new Production(row);
@@ -428,6 +528,21 @@ export class Depot {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'role_auteur',
+    'montant',
+    'date',
+    'reference',
+    'motif',
+    'fichiers',
+    'statut',
+    'motif_rejet',
+  ] as const;
+
   static depuis(row: Ligne): Depot {
     return new Depot(row);
   }
@@ -454,6 +569,18 @@ export class Stock {
     this.note = _txt(r.note);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'nom',
+    'categorie',
+    'unite',
+    'quantite',
+    'seuil_min',
+    'note',
+  ] as const;
 
   static depuis(row: Ligne): Stock {
     return new Stock(row);
@@ -492,6 +619,9 @@ export class MouvementStock {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = ['auteur_id', 'type', 'quantite', 'unite', 'cree_le'] as const;
+
   static depuis(row: Ligne): MouvementStock {
     return new MouvementStock(row);
   }
@@ -529,6 +659,21 @@ export class Signalement {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'batiment_id',
+    'titre',
+    'priorite',
+    'description',
+    'date',
+    'statut',
+    'reponse',
+    'photos',
+  ] as const;
+
   static depuis(row: Ligne): Signalement {
     return new Signalement(row);
   }
@@ -560,6 +705,18 @@ export class Rapport {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'titre',
+    'activites',
+    'observations',
+    'date',
+    'photos',
+  ] as const;
+
   static depuis(row: Ligne): Rapport {
     return new Rapport(row);
   }
@@ -589,6 +746,19 @@ export class Photo {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'auteur_id',
+    'role_auteur',
+    'url',
+    'note',
+    'batiment_id',
+    'date',
+    'cree_le',
+  ] as const;
+
   static depuis(row: Ligne): Photo {
     return new Photo(row);
   }
@@ -617,6 +787,19 @@ export class Client {
     this.actif = _pasFaux(r.actif);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'ferme_id',
+    'nom',
+    'type',
+    'telephone',
+    'telephone2',
+    'adresse',
+    'note',
+    'actif',
+  ] as const;
 
   static depuis(row: Ligne): Client {
     return new Client(row);
@@ -649,6 +832,20 @@ export class Vente {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'client_id',
+    'auteur_id',
+    'reference',
+    'date',
+    'nb_alveoles',
+    'prix_alveole',
+    'montant',
+    'paye',
+    'note',
+  ] as const;
+
   static depuis(row: Ligne): Vente {
     return new Vente(row);
   }
@@ -673,6 +870,17 @@ export class SortieZone {
     this.vuParAdmin = _vrai(r.vu_par_admin);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'pointage_id',
+    'profil_id',
+    'ferme_id',
+    'moment',
+    'distance',
+    'vu_par_admin',
+  ] as const;
 
   static depuis(row: Ligne): SortieZone {
     return new SortieZone(row);
@@ -701,6 +909,18 @@ export class Mortalite {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'id',
+    'batiment_id',
+    'auteur_id',
+    'date',
+    'nombre',
+    'cause',
+    'note',
+    'photos',
+  ] as const;
+
   static depuis(row: Ligne): Mortalite {
     return new Mortalite(row);
   }
@@ -721,6 +941,15 @@ export class Vaccination {
     _liens(r.photos);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'batiment_id',
+    'vaccin',
+    'age_jours',
+    'date_faite',
+    'photos',
+  ] as const;
 
   static depuis(row: Ligne): Vaccination {
     return new Vaccination(row);
@@ -744,6 +973,9 @@ export class Pointage {
     this.statut = _txt(r.statut);
     Object.freeze(this);
   }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = ['profil_id', 'ferme_id', 'debut', 'fin', 'duree', 'statut'] as const;
 
   static depuis(row: Ligne): Pointage {
     return new Pointage(row);
@@ -774,7 +1006,44 @@ export class Trajet {
     Object.freeze(this);
   }
 
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = ['moment', 'latitude', 'longitude', 'distance'] as const;
+
   static depuis(row: Ligne): Trajet {
     return new Trajet(row);
+  }
+}
+
+/** Deaths of one house over all of its mortality rows (view `cumuls_mortalite`). */
+export class CumulMortalite {
+  readonly batimentId: string;
+  readonly fermeId: string;
+  /** Sum of `nombre` over the house's rows. */
+  readonly morts: number;
+  /** Number of the house's rows. */
+  readonly declarations: number;
+  /** The latest day among them. */
+  readonly derniereDate: Date | null;
+
+  private constructor(r: Ligne) {
+    this.batimentId = _txt(r.batiment_id);
+    this.fermeId = _txt(r.ferme_id);
+    this.morts = _int(r.morts);
+    this.declarations = _int(r.declarations);
+    this.derniereDate = _date(r.derniere_date);
+    Object.freeze(this);
+  }
+
+  /** The columns `depuis` reads: all that a read of the table selects. */
+  static readonly colonnes = [
+    'batiment_id',
+    'ferme_id',
+    'morts',
+    'declarations',
+    'derniere_date',
+  ] as const;
+
+  static depuis(row: Ligne): CumulMortalite {
+    return new CumulMortalite(row);
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendrierVaccinal } from '../core/elevage';
 import { aujourdhui, iso } from '../core/format';
 import { Api } from '../data/api';
-import { Batiment, Mortalite, Production, Vaccination } from '../models/modeles';
+import { Batiment, CumulMortalite, Mortalite, Production, Vaccination } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { barre } from './formulaires/essais';
 import { EcranSante } from './sante';
@@ -248,6 +248,36 @@ describe('écran santé', () => {
     expect(screen.queryAllByRole('button', { name: 'Supprimer la déclaration' })).toHaveLength(
       n === 0 ? 0 : 8,
     );
+  });
+
+  it('trois ans de déclarations : les chiffres sur toutes, l’historique sur les plus récentes', async () => {
+    // The 500 newest rows of the organisation hold only the last 8 days of this house.
+    const mortalites = Array.from({ length: 8 }, (_, i) =>
+      mortalite({ id: `m${i}`, date: ilYA(i), nombre: 1 }),
+    );
+    const cumulsMortalite = new Map([
+      [
+        'b1',
+        CumulMortalite.depuis({
+          batiment_id: 'b1',
+          morts: 1095,
+          declarations: 1095,
+          derniere_date: ilYA(0),
+        }),
+      ],
+    ]);
+    const etat = etatDe('gerant', {
+      batiments: [batiment({ nb_poules: 1200 })],
+      mortalites,
+      cumulsMortalite,
+    });
+    afficher(etat, <EcranSante />);
+    expect(tuile('Vivantes')).toHaveTextContent('105');
+    expect(tuile('Mortalité')).toHaveTextContent('91.3 %');
+    expect(screen.getByText('sur 1 200 mises en place')).toBeVisible();
+    expect(screen.getByText('1 095 poules')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));
+    expect(document.querySelectorAll('[data-declaration]')).toHaveLength(8);
   });
 
   it.each([

@@ -192,6 +192,24 @@ describe('mortalité', () => {
     );
   });
 
+  it('sans suivi et mortalité cumulée : sur toutes les déclarations, pas les seules chargées', () => {
+    // The loaded list holds the newest rows of the organisation, none of this house's.
+    const etat = etatDe({
+      batiments: [maison({ date_mise_en_place: il_y_a(70) })],
+      mortalites: [{ ...morts(0, 1), batiment_id: 'b2' }],
+      cumulsMortalite: [
+        { batiment_id: 'b1', morts: 60, declarations: 300, derniere_date: il_y_a(9) },
+      ],
+    });
+    const alertes = calculer(etat);
+    expect(commencant(alertes, 'Pas de suivi').map((a) => a.detail)).toEqual([
+      `Dernière déclaration le ${jour(addDays(AUJOURDHUI, -9))}, il y a 9 jours.`,
+    ]);
+    expect(commencant(alertes, 'Mortalité cumulée').map((a) => a.detail)).toEqual([
+      '6.0 % depuis la mise en place, alors qu’on attend moins de 0.9 % à 10 semaines.',
+    ]);
+  });
+
   it('sans suivi : rien pour un bâtiment sans déclaration datée', () => {
     const etat = etatDe({ batiments: [maison()], mortalites: [{ batiment_id: 'b1', nombre: 2 }] });
     expect(commencant(calculer(etat), 'Pas de suivi')).toEqual([]);

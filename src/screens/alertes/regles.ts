@@ -69,6 +69,7 @@ export type SourceAlertes = Pick<
   | 'nomFerme'
   | 'nomPersonne'
   | 'mortsDuJour'
+  | 'derniereMortalite'
   | 'effectifVivant'
   | 'tauxMortalite'
   | 'vaccinFait'
@@ -187,11 +188,8 @@ function vaccin(b: Batiment, e: EtapeVaccin, c: Contexte): Alerte | null {
 }
 
 function sansSuiviMortalite(b: Batiment, c: Contexte): Alerte | null {
-  let derniere: Date | null = null;
-  for (const m of c.etat.mortalites) {
-    if (m.batimentId !== b.id || m.date === null) continue;
-    if (derniere === null || m.date > derniere) derniere = m.date;
-  }
+  // Over all of the house's rows: the loaded list holds only the newest.
+  const derniere = c.etat.derniereMortalite(b.id);
   if (derniere === null) return null;
   const j = joursDepuis(derniere, c);
   if (j < 7) return null;

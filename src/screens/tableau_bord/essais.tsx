@@ -10,6 +10,7 @@ import { Etat } from '../../data/etat';
 import { EtatProvider } from '../../data/useEtat';
 import {
   Batiment,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -41,6 +42,8 @@ export interface Donnees {
   signalements?: Lignes;
   rapports?: Lignes;
   mortalites?: Lignes;
+  /** Rows of the per-house death sums; by default those of `mortalites`, as the view sums them. */
+  cumulsMortalite?: Lignes;
   vaccinations?: Lignes;
   pointages?: Lignes;
   sorties?: Lignes;
@@ -61,6 +64,12 @@ function lists(d: Donnees): Record<string, unknown> {
   if (d.signalements) l._signalements = d.signalements.map(Signalement.depuis);
   if (d.rapports) l._rapports = d.rapports.map(Rapport.depuis);
   if (d.mortalites) l._mortalites = d.mortalites.map(Mortalite.depuis);
+  const cumuls = d.cumulsMortalite ?? (d.mortalites && sommesParBatiment(d.mortalites));
+  if (cumuls) {
+    l._cumulsMortalite = new Map(
+      cumuls.map(CumulMortalite.depuis).map((c) => [c.batimentId, c] as const),
+    );
+  }
   if (d.vaccinations) l._vaccinations = d.vaccinations.map(Vaccination.depuis);
   if (d.pointages) l._pointages = d.pointages.map(Pointage.depuis);
   if (d.sorties) l._sorties = d.sorties.map(SortieZone.depuis);
@@ -68,6 +77,22 @@ function lists(d: Donnees): Record<string, unknown> {
     l._monPointage = d.monPointage ? Pointage.depuis(d.monPointage) : null;
   }
   return l;
+}
+
+/** The rows the per-house view would give for these mortality rows. */
+function sommesParBatiment(mortalites: Lignes): Lignes {
+  const parBatiment = new Map<string, Mortalite[]>();
+  for (const m of mortalites.map(Mortalite.depuis))
+    parBatiment.set(m.batimentId, [...(parBatiment.get(m.batimentId) ?? []), m]);
+  return [...parBatiment].map(([id, lignes]) => {
+    const jours = lignes.flatMap((m) => (m.date ? [iso(m.date)] : [])).sort();
+    return {
+      batiment_id: id,
+      morts: lignes.reduce((n, m) => n + m.nombre, 0),
+      declarations: lignes.length,
+      derniere_date: jours.at(-1) ?? null,
+    };
+  });
 }
 
 /** A state holding these rows (read through the records' own readers), nothing loading. */
