@@ -15,6 +15,7 @@ import { Etat } from '../../../src/data/etat';
 import {
   Batiment,
   Client,
+  CumulMortalite,
   Depense,
   Depot,
   Ferme,
@@ -55,6 +56,7 @@ const LECTEURS: Readonly<Record<string, (l: Ligne) => unknown>> = {
   mortalites: Mortalite.depuis,
   vaccinations: Vaccination.depuis,
   sorties_zone: SortieZone.depuis,
+  cumuls_mortalite: CumulMortalite.depuis,
 };
 
 const preferences: Preferences = {
