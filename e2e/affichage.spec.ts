@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
+  allerA,
   boutonConnexion,
   lireTable,
   menu,
@@ -14,12 +15,6 @@ import {
 
 /** The text as rendered: spaces that the page's styles collapse are gone from it. */
 const rendu = (l: Locator) => l.evaluate((e) => (e as HTMLElement).innerText);
-
-async function allerA(page: Page, libelle: string) {
-  await ouvrirMenu(page);
-  await menu(page).getByRole('button', { name: libelle, exact: true }).click();
-  await expect(titre(page)).toHaveText(libelle);
-}
 
 test.describe('deux espaces restent deux', () => {
   test('administrateur : carte d’identité, cartes des fermes, groupes de l’équipe, journal photo', async ({

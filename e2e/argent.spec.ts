@@ -1,16 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import { lireTable, menu, ouvrirMenu, seConnecter, titre } from './coquille.outils.ts';
+import { allerA, lireTable, seConnecter } from './coquille.outils.ts';
 
 // gerant3 (Coyah) decides the fermier's pending deposit of the demo data, then looks at
 // the expenses and revenues of the farm.
 const LOGIN = 'gerant3';
-
-async function allerA(page: Page, libelle: string) {
-  await ouvrirMenu(page);
-  await menu(page).getByRole('button', { name: libelle, exact: true }).click();
-  await expect(titre(page)).toHaveText(libelle);
-}
 
 test('le gérant valide un dépôt, parcourt ses dépenses et ses recettes', async ({ page }) => {
   const acces = await seConnecter(page, LOGIN);

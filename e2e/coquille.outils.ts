@@ -13,6 +13,59 @@ export const titre = (page: Page) => page.getByRole('banner').getByRole('heading
 export const barre = (page: Page) => page.getByRole('navigation');
 export const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu des pages' });
 
+/** Every role's tabs, in the order of the bar and the menu. */
+export const ONGLETS = {
+  admin: [
+    'Accueil',
+    'Alertes',
+    'Validation',
+    'Fermes',
+    'Équipe',
+    'Présences',
+    'Itinéraire',
+    'Recettes',
+    'Dépenses',
+    'Dépôts',
+    'Clients',
+    'Rapport global',
+    'Analyse',
+    'Santé',
+    'Photos',
+    'Signalements',
+    'Rapports',
+  ],
+  gerant1: [
+    'Accueil',
+    'Alertes',
+    'Validation',
+    'Production',
+    'Dépenses',
+    'Recettes',
+    'Dépôts',
+    'Clients',
+    'Stocks',
+    'Signalements',
+    'Rapports',
+    'Présences',
+    'Analyse',
+    'Santé',
+    'Photos',
+  ],
+  fermier1: [
+    'Accueil',
+    'Pointage',
+    'Production',
+    'Dépenses',
+    'Recettes',
+    'Stocks',
+    'Signalements',
+    'Rapports',
+    'Dépôts',
+    'Santé',
+    'Photos',
+  ],
+} as const;
+
 export interface Acces {
   readonly base: string;
   readonly entetes: Record<string, string>;
@@ -74,6 +127,16 @@ export async function appelerFonction(
 export async function ouvrirMenu(page: Page) {
   await barre(page).getByRole('button', { name: 'Plus' }).click();
   await expect(menu(page)).toBeVisible();
+}
+
+/** Opens a tab through the page menu, whose entry may end with a count. */
+export async function allerA(page: Page, libelle: string) {
+  await ouvrirMenu(page);
+  await menu(page)
+    .getByRole('button', { name: new RegExp(`^${libelle}( \\d+)?$`) })
+    .click();
+  await expect(menu(page)).toBeHidden();
+  await expect(titre(page)).toHaveText(libelle);
 }
 
 export async function seDeconnecter(page: Page) {

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
+  ONGLETS,
   appelerFonction,
   barre,
   boutonConnexion,
@@ -10,58 +11,6 @@ import {
   seConnecter,
   titre,
 } from './coquille.outils.ts';
-
-const TABLES = {
-  admin: [
-    'Accueil',
-    'Alertes',
-    'Validation',
-    'Fermes',
-    'Équipe',
-    'Présences',
-    'Itinéraire',
-    'Recettes',
-    'Dépenses',
-    'Dépôts',
-    'Clients',
-    'Rapport global',
-    'Analyse',
-    'Santé',
-    'Photos',
-    'Signalements',
-    'Rapports',
-  ],
-  gerant1: [
-    'Accueil',
-    'Alertes',
-    'Validation',
-    'Production',
-    'Dépenses',
-    'Recettes',
-    'Dépôts',
-    'Clients',
-    'Stocks',
-    'Signalements',
-    'Rapports',
-    'Présences',
-    'Analyse',
-    'Santé',
-    'Photos',
-  ],
-  fermier1: [
-    'Accueil',
-    'Pointage',
-    'Production',
-    'Dépenses',
-    'Recettes',
-    'Stocks',
-    'Signalements',
-    'Rapports',
-    'Dépôts',
-    'Santé',
-    'Photos',
-  ],
-} as const;
 
 const FIN_DU_MENU = ['Mon compte', 'Apparence', 'Déconnexion'];
 
@@ -75,7 +24,7 @@ const fondDeLaPage = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('coquille', () => {
-  for (const [login, table] of Object.entries(TABLES)) {
+  for (const [login, table] of Object.entries(ONGLETS)) {
     test(`${login} : barre du bas, menu complet et captures`, async ({ page }) => {
       test.setTimeout(90_000);
       await seConnecter(page, login);

@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { barre, lireTable, menu, ouvrirMenu, seConnecter, titre } from './coquille.outils.ts';
+import { allerA, barre, lireTable, seConnecter, titre } from './coquille.outils.ts';
 
 // Field operations: a fermier clocks in and out with the phone's position, outside then
 // inside the Kindia farm's radius; the administrator follows presences and zone exits.
 
 const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-root');
-
-async function allerPar(page: Page, nom: string) {
-  await ouvrirMenu(page);
-  await menu(page).getByRole('button', { name: nom }).click();
-  await expect(titre(page)).toHaveText(nom);
-}
 
 test('fermier : arrivée refusée hors du rayon, arrivée puis sortie dans le rayon', async ({
   page,
@@ -74,7 +68,7 @@ test('administrateur : présences filtrées, puis la sortie de zone et son chemi
   await context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'carte' }));
   await seConnecter(page, 'admin');
 
-  await allerPar(page, 'Présences');
+  await allerA(page, 'Présences');
   await page.getByRole('button', { name: 'Toutes les fermes' }).click();
   await page.getByRole('menuitem', { name: 'Ferme de Dubréka' }).click();
   const lignes = page.locator('[data-ligne-historique]');
@@ -83,7 +77,7 @@ test('administrateur : présences filtrées, puis la sortie de zone et son chemi
   await page.getByRole('button', { name: 'Effacer' }).click();
   await expect(lignes.filter({ hasText: 'Ferme de Kindia' }).first()).toBeVisible();
 
-  await allerPar(page, 'Itinéraire');
+  await allerA(page, 'Itinéraire');
   // Yesterday's exit of the demo data (other journeys may add newer ones).
   const carte = page
     .locator('[data-sortie]', { hasText: 'Barry Mariama' })

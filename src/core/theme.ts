@@ -207,6 +207,10 @@ function construire(sombre: boolean): Theme {
         styleOverrides: {
           root: {
             color: attenue,
+            // Five entries share a 360-px phone: 72 px each, so neither MUI's 80-px minimum
+            // nor its 12-px side padding can stay.
+            minWidth: 0,
+            padding: '0 2px',
             '& .MuiBottomNavigationAction-label': { fontSize: 11.5, fontWeight: 600 },
             '&.Mui-selected': { color: primaire },
             '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11.5, fontWeight: 800 },

@@ -148,6 +148,7 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
                 <Jauge
                   pourcentage={meilleur > 0 ? Math.round((r.taux / meilleur) * 100) : 0}
                   couleur={couleur}
+                  libelle={`Ponte de ${r.b.nom} comparée à celle du meilleur bâtiment`}
                 />
               </Box>
             </Box>

@@ -49,6 +49,38 @@ describe('sans aucune dépense', () => {
   });
 });
 
+describe('en-tête de section', () => {
+  it('le bouton d’ajout est à côté du bouton qui plie, pas dedans', async () => {
+    monter(etatDe('gerant'), <EcranDepenses />);
+    const ajouter = within(section('Médicaments')).getByRole('button', {
+      name: 'Ajouter dans Médicaments',
+    });
+    expect(entete('Médicaments')).not.toContainElement(ajouter);
+    expect(within(entete('Médicaments')).queryByRole('button')).toBeNull();
+
+    await userEvent.click(ajouter);
+    expect(formulaireDepense).toHaveBeenLastCalledWith(expect.anything(), expect.anything(), {
+      categorieDepart: 'medicament',
+    });
+    expect(entete('Médicaments')).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('se plie au clavier et sous le doigt, flèche comprise', async () => {
+    monter(etatDe('gerant'), <EcranDepenses />);
+    entete('Construction').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(entete('Construction')).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.keyboard(' ');
+    expect(entete('Construction')).toHaveAttribute('aria-expanded', 'false');
+    const fleche = within(section('Construction')).getByTestId('ExpandMoreRoundedIcon');
+    await userEvent.click(fleche);
+    expect(entete('Construction')).toHaveAttribute('aria-expanded', 'true');
+    expect(
+      within(section('Construction')).getByText('Aucune dépense dans cette catégorie'),
+    ).toBeVisible();
+  });
+});
+
 describe('chiffres', () => {
   const lignes = () => [
     depense({ categorie: 'aliment', article: 'Maïs grain', montant: 120000, date: ilYa(1) }),

@@ -291,7 +291,8 @@ function CarteSortie({
           couleur={ORANGE}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {/* On a narrow phone the tag goes under the name rather than cutting it short. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '2px 8px' }}>
             <Box
               component="span"
               sx={{

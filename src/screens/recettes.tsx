@@ -194,7 +194,8 @@ function CarteRecette({
   return (
     <Bloc marge={14}>
       <Box component="article" aria-label={r.produit}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        {/* Tight gaps leave the name and its line their room on a 360-px phone. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box
             sx={{
               width: 40,

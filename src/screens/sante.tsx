@@ -156,7 +156,8 @@ function Tuile({
       <Box data-couleur={couleur} sx={{ color: couleur, fontSize: 17, fontWeight: 800, ...ligne }}>
         {valeur}
       </Box>
-      <Typography variant="bodySmall" sx={{ fontSize: 11, ...ligne }}>
+      {/* Wraps rather than cut: on a 360-px phone "normal < 0.6 %" is wider than a tile. */}
+      <Typography variant="bodySmall" sx={{ fontSize: 11, textWrap: 'balance' }}>
         {sousLibelle}
       </Typography>
     </Box>
@@ -242,7 +243,7 @@ function CarteBatiment({
             fullWidth
             startIcon={<RemoveCircleOutlineRounded />}
             onClick={() => void formulaireMortalite(contexte, etat, b)}
-            sx={{ color: ROUGE, borderRadius: 0, py: '10px', whiteSpace: 'nowrap', fontSize: 13 }}
+            sx={{ color: ROUGE, borderRadius: 0, py: '10px', px: '4px', fontSize: 13 }}
           >
             Déclarer des morts
           </Button>
@@ -255,7 +256,7 @@ function CarteBatiment({
               color: VERT_VIF,
               borderRadius: 0,
               py: '10px',
-              whiteSpace: 'nowrap',
+              px: '4px',
               fontSize: 13,
             }}
           >

@@ -284,7 +284,7 @@ function CarteStock({ stock }: { stock: Stock }) {
           </Menu>
         </Box>
         <Box sx={{ mt: '12px' }}>
-          <Jauge pourcentage={stock.niveau} couleur={couleur} />
+          <Jauge pourcentage={stock.niveau} couleur={couleur} libelle={`Niveau de ${stock.nom}`} />
         </Box>
         <Box
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '8px' }}

@@ -73,10 +73,8 @@ export function CarteClient({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <Pastille nom={client.nom} taille={42} couleur={client.actif ? VERT : GRIS} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 800, fontSize: 15 }} noWrap>
-                {client.nom}
-              </Typography>
-              <Typography variant="bodySmall" noWrap component="div">
+              <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{client.nom}</Typography>
+              <Typography variant="bodySmall" component="div">
                 {sousLigne}
               </Typography>
             </Box>

@@ -5,16 +5,18 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import type { PointerEvent } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { couleurRole, degradeRole, emojiRole, libelleRole } from '../../core/constantes';
 import type { ModeTheme } from '../../core/theme';
 import { Etiquette, Pastille } from '../../widgets/communs';
+import type { Icone } from '../../widgets/communs';
 import type { Onglet } from './onglets';
 
 const ROUGE = '#C62828';
@@ -125,65 +127,83 @@ export function MenuPages(props: {
         </Typography>
         <List disablePadding>
           {props.onglets.map((o, i) => {
-            const Icone = o.icone;
             const courant = i === props.courant;
             return (
-              <ListItemButton
+              <Entree
                 key={o.libelle}
-                selected={courant}
+                icone={o.icone}
+                libelle={o.libelle}
+                selectionnee={courant}
+                couleurSelection={couleur}
+                couleurIcone={courant ? couleur : 'text.secondary'}
                 onClick={() => props.onOnglet(i)}
-                sx={{
-                  borderRadius: '14px',
-                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(couleur, 0.1) },
-                }}
               >
-                <ListItemIcon sx={{ minWidth: 40, color: courant ? couleur : 'text.secondary' }}>
-                  <Icone />
-                </ListItemIcon>
-                <ListItemText
-                  primary={o.libelle}
-                  slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 14.5 } } }}
-                />
                 {o.badgeValidation && props.aValider > 0 && (
                   <Etiquette texte={String(props.aValider)} couleur={ORANGE} />
                 )}
-              </ListItemButton>
+              </Entree>
             );
           })}
         </List>
         <Divider sx={{ my: '10px' }} />
         <List disablePadding>
-          <ListItemButton onClick={props.onCompte} sx={{ borderRadius: '14px' }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <KeyRounded />
-            </ListItemIcon>
-            <ListItemText
-              primary="Mon compte"
-              slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 14.5 } } }}
-            />
-          </ListItemButton>
-          <ListItemButton onClick={props.onApparence} sx={{ borderRadius: '14px' }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Brightness6Rounded />
-            </ListItemIcon>
-            <ListItemText
-              primary="Apparence"
-              secondary={LIBELLES_MODE[props.mode]}
-              slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 14.5 } } }}
-            />
-          </ListItemButton>
-          <ListItemButton onClick={props.onDeconnexion} sx={{ borderRadius: '14px', color: ROUGE }}>
-            <ListItemIcon sx={{ minWidth: 40, color: ROUGE }}>
-              <LogoutRounded />
-            </ListItemIcon>
-            <ListItemText
-              primary="Déconnexion"
-              slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 14.5 } } }}
-            />
-          </ListItemButton>
+          <Entree icone={KeyRounded} libelle="Mon compte" onClick={props.onCompte} />
+          <Entree
+            icone={Brightness6Rounded}
+            libelle="Apparence"
+            secondaire={LIBELLES_MODE[props.mode]}
+            onClick={props.onApparence}
+          />
+          <Entree
+            icone={LogoutRounded}
+            libelle="Déconnexion"
+            couleurIcone={ROUGE}
+            couleurTexte={ROUGE}
+            onClick={props.onDeconnexion}
+          />
         </List>
       </Box>
     </Drawer>
+  );
+}
+
+/** One entry of the menu: a list item holding its button. */
+function Entree(props: {
+  icone: Icone;
+  libelle: string;
+  secondaire?: string;
+  selectionnee?: boolean;
+  couleurSelection?: string;
+  couleurIcone?: string;
+  couleurTexte?: string;
+  onClick: () => void;
+  children?: ReactNode;
+}) {
+  const Icone = props.icone;
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={props.selectionnee}
+        onClick={props.onClick}
+        sx={{
+          borderRadius: '14px',
+          color: props.couleurTexte,
+          ...(props.couleurSelection && {
+            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(props.couleurSelection, 0.1) },
+          }),
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 40, color: props.couleurIcone }}>
+          <Icone />
+        </ListItemIcon>
+        <ListItemText
+          primary={props.libelle}
+          secondary={props.secondaire}
+          slotProps={{ primary: { sx: { fontWeight: 700, fontSize: 14.5 } } }}
+        />
+        {props.children}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -64,17 +65,10 @@ export function SectionCategorie({
   return (
     <Bloc marge={0}>
       <Box component="section" aria-label={c.libelle}>
+        {/* The band folds and unfolds where it is tapped; its add button is not inside the
+            folding button, since a button may not hold another. */}
         <Box
-          role="button"
-          tabIndex={0}
-          aria-expanded={ouverte}
           onClick={onBasculer}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              onBasculer();
-            }
-          }}
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -84,20 +78,44 @@ export function SectionCategorie({
             cursor: 'pointer',
           }}
         >
-          <Box component="span" sx={{ fontSize: 22 }} aria-hidden>
-            {c.emoji}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 15 }}>
-              {c.libelle}
+          <ButtonBase
+            aria-expanded={ouverte}
+            focusRipple
+            sx={{
+              color: '#FFFFFF',
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '10px',
+              textAlign: 'left',
+              borderRadius: '8px',
+            }}
+          >
+            <Box component="span" sx={{ fontSize: 22 }} aria-hidden>
+              {c.emoji}
+            </Box>
+            <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                component="span"
+                sx={{ display: 'block', color: '#FFFFFF', fontWeight: 800, fontSize: 15 }}
+              >
+                {c.libelle}
+              </Typography>
+              <Typography
+                component="span"
+                sx={{ display: 'block', color: alpha('#FFFFFF', 0.8), fontSize: 12 }}
+              >
+                {`${lignes.length} ligne(s)`}
+              </Typography>
+            </Box>
+            <Typography
+              component="span"
+              sx={{ color: JAUNE, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
+            >
+              {`-${gnfCourt(valide(lignes))}`}
             </Typography>
-            <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 12 }}>
-              {`${lignes.length} ligne(s)`}
-            </Typography>
-          </Box>
-          <Typography sx={{ color: JAUNE, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>
-            {`-${gnfCourt(valide(lignes))}`}
-          </Typography>
+          </ButtonBase>
           <Tooltip title={`Ajouter dans ${c.libelle}`}>
             <IconButton
               aria-label={`Ajouter dans ${c.libelle}`}
@@ -105,7 +123,6 @@ export function SectionCategorie({
                 e.stopPropagation();
                 onAjouter();
               }}
-              onKeyDown={(e) => e.stopPropagation()}
               sx={{ color: '#FFFFFF' }}
             >
               <AddCircleOutlineRounded />

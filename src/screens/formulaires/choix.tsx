@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,12 +26,14 @@ export function choisirParmi<T>(contexte: Contexte, choix: readonly Choix<T>[]):
       >
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           {choix.map((c, i) => (
-            <ListItemButton key={i} onClick={() => couche.terminer(c.valeur)}>
-              <ListItemIcon>
-                <c.icone />
-              </ListItemIcon>
-              <ListItemText primary={c.texte} />
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => couche.terminer(c.valeur)}>
+                <ListItemIcon>
+                  <c.icone />
+                </ListItemIcon>
+                <ListItemText primary={c.texte} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

@@ -44,9 +44,13 @@ function Tuile({ libelle, valeur, couleur }: { libelle: string; valeur: string; 
         p: '8px 10px',
         borderRadius: '12px',
         backgroundColor: alpha(couleur, 0.1),
+        // A caption that wraps on a narrow phone keeps the three figures on one line.
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
       }}
     >
-      <Typography variant="labelSmall" component="div" noWrap>
+      <Typography variant="labelSmall" component="div" sx={{ textWrap: 'balance' }}>
         {libelle}
       </Typography>
       <Box sx={{ fontSize: 15, fontWeight: 700, color: couleur, whiteSpace: 'nowrap' }}>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -56,33 +57,35 @@ export function Historique({
       ) : (
         <List dense disablePadding aria-label="Historique">
           {jours.map((j) => (
-            <ListItemButton key={j.jour} onClick={() => onJour(parseISO(j.jour))}>
-              <Box
-                sx={{
-                  width: 34,
-                  height: 34,
-                  mr: '12px',
-                  borderRadius: '50%',
-                  flexShrink: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: VERT_FONCE,
-                  color: '#FFFFFF',
-                  fontSize: 11.5,
-                  fontWeight: 800,
-                }}
-              >
-                {String(j.alveoles)}
-              </Box>
-              <ListItemText
-                primary={jour(parseISO(j.jour))}
-                secondary={`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`}
-              />
-              <Box sx={{ fontWeight: 800, color: '#EF6C00', whiteSpace: 'nowrap', ml: '8px' }}>
-                {gnfCourt(j.valeur)}
-              </Box>
-            </ListItemButton>
+            <ListItem key={j.jour} disablePadding>
+              <ListItemButton onClick={() => onJour(parseISO(j.jour))}>
+                <Box
+                  sx={{
+                    width: 34,
+                    height: 34,
+                    mr: '12px',
+                    borderRadius: '50%',
+                    flexShrink: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    backgroundColor: VERT_FONCE,
+                    color: '#FFFFFF',
+                    fontSize: 11.5,
+                    fontWeight: 800,
+                  }}
+                >
+                  {String(j.alveoles)}
+                </Box>
+                <ListItemText
+                  primary={jour(parseISO(j.jour))}
+                  secondary={`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`}
+                />
+                <Box sx={{ fontWeight: 800, color: '#EF6C00', whiteSpace: 'nowrap', ml: '8px' }}>
+                  {gnfCourt(j.valeur)}
+                </Box>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -25,7 +25,7 @@ describe('PuceStatut', () => {
   it('shows the icon only when compact, naming the status for screen readers', () => {
     monter(<PuceStatut statut="valide" compact />);
     expect(screen.queryByText('Validé')).not.toBeInTheDocument();
-    expect(screen.getByLabelText('Validé')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Validé' })).toHaveAttribute('title', 'Validé');
   });
 });
 

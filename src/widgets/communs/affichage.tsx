@@ -258,6 +258,8 @@ export function PuceStatut({ statut, compact = false }: { statut: string; compac
   return (
     <Box
       component="span"
+      // A compact chip is an icon alone: as an image it may carry the status as its name.
+      role={compact ? 'img' : undefined}
       title={compact ? libelle : undefined}
       aria-label={compact ? libelle : undefined}
       sx={{
@@ -488,11 +490,21 @@ export function Pastille({
 
 const remplir = keyframes`from { transform: scaleX(0); }`;
 
-export function Jauge({ pourcentage, couleur }: { pourcentage: number; couleur: string }) {
+/** `libelle` names the gauge for screen readers, which read it as a meter. */
+export function Jauge({
+  pourcentage,
+  couleur,
+  libelle,
+}: {
+  pourcentage: number;
+  couleur: string;
+  libelle: string;
+}) {
   const p = Math.min(100, Math.max(0, pourcentage));
   return (
     <Box
       role="meter"
+      aria-label={libelle}
       aria-valuenow={p}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -106,6 +106,8 @@ export function TirerPourRafraichir({
     <Box
       ref={boite}
       data-testid="tirer-pour-rafraichir"
+      // A keyboard can scroll only what takes the focus, and a list may hold no button.
+      tabIndex={0}
       onTouchStart={debut}
       onTouchMove={deplacement}
       onTouchEnd={fin}
@@ -115,6 +117,12 @@ export function TirerPourRafraichir({
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         position: 'relative',
+        // The list fills its frame: a ring outside it would be cut.
+        '&:focus-visible': {
+          outline: '2px solid',
+          outlineColor: 'primary.main',
+          outlineOffset: -2,
+        },
       }}
     >
       <Box

@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { ONGLETS, allerA, menu, ouvrirMenu, seConnecter } from './coquille.outils.ts';
+
+// The structural WCAG 2 A and AA rules on every tab of the three roles. Colour contrast is
+// left out: the app's colours are drawn as they are on purpose.
+
+/** The rules broken on the page as it is shown, each with the first elements at fault. */
+async function infractions(page: Page): Promise<string[]> {
+  const resultat = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return resultat.violations.map(
+    (v) =>
+      `${v.id} : ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' ; ')}`,
+  );
+}
+
+/** Unfolds every expense category, so that their lines are scanned too. */
+async function deplierCategories(page: Page) {
+  const repliees = page
+    .getByRole('main')
+    .getByRole('region')
+    .getByRole('button', { expanded: false });
+  for (let n = await repliees.count(); n > 0; n--) await repliees.first().click();
+  await expect(repliees).toHaveCount(0);
+}
+
+test.describe('accessibilité', () => {
+  for (const [login, onglets] of Object.entries(ONGLETS)) {
+    test(`${login} : aucun onglet ni le menu n’enfreint les règles de structure`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await seConnecter(page, login);
+      await ouvrirMenu(page);
+      expect(await infractions(page), 'menu des pages').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(menu(page)).toBeHidden();
+
+      for (const libelle of onglets) {
+        await allerA(page, libelle);
+        if (libelle === 'Dépenses') await deplierCategories(page);
+        expect(await infractions(page), libelle).toEqual([]);
+      }
+    });
+  }
+});
