@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 // Debian's chromium from PATH (or CHROMIUM_PATH): no test tool downloads a browser.
-function chromium(): string {
+export function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
     .toString()

@@ -3,10 +3,11 @@
 //   --memory      throwaway database (end-to-end tests)
 //   --out <dir>   build folder (dist)
 // Environment as for `npm run server` (PORT, DATA, JWT_SECRET, DOMAINE_EMAIL, DEMO_PASSWORD…).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { clesApi, lireOuCreerSecret } from '../server/cles.ts';
+import { construireApp } from './construire.ts';
 
 const { values: drapeaux } = parseArgs({
   options: {
@@ -22,21 +23,13 @@ const secret = lireOuCreerSecret(drapeaux.memory ? null : resolve(process.env.DA
 const { anon } = await clesApi(secret);
 
 console.log('Construction de l’application…');
-const construction = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', drapeaux.out, '--emptyOutDir'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_ADRESSE_PROJET: `http://127.0.0.1:${port}`,
-      VITE_CLE_PUBLIQUE: anon,
-      VITE_DOMAINE_EMAIL: domaine,
-      VITE_ADRESSE_CARTES: 'https://www.google.com',
-    },
-  },
-);
-if (construction.status !== 0) process.exit(construction.status ?? 1);
+const construction = await construireApp({
+  dossier: drapeaux.out,
+  adresse: `http://127.0.0.1:${port}`,
+  cle: anon,
+  domaine,
+});
+if (construction.code !== 0) process.exit(construction.code);
 
 const serveur = spawn(
   process.execPath,

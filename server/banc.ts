@@ -51,10 +51,12 @@ export interface OptionsBanc {
   secret?: string;
   /** Row cap of every read (the project's `max_rows` otherwise), to see reads cut early. */
   maxRows?: number;
+  /** A built web app folder also served at `/` (it may be built after the start). */
+  app?: string;
 }
 
 /** What the database of a bench is made of. */
-type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows'>>;
+type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows' | 'app'>>;
 
 const VERSION_PGLITE = (
   JSON.parse(
@@ -194,6 +196,7 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     stockage: join(dossier, 'stockage'),
     port: 0,
     ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
+    app: options.app,
   });
   const nouveauClient = (): SupabaseClient =>
     createClient(serveur.url, serveur.cles.anon, {

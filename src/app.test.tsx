@@ -95,20 +95,26 @@ describe('the gate', () => {
       [...container.querySelectorAll('[data-ecran]')].map((e) => e.getAttribute('data-ecran'));
     expect(couches()).toEqual(['connexion']);
 
+    // A profile comes with new data, as after a sign-in.
+    const nouvelles = () =>
+      act(() => {
+        etat.donneesRemplacees();
+        etat.notifier();
+      });
     profil.mockReturnValue({ id: 'p' } as Profil);
-    act(() => etat.notifier());
+    nouvelles();
     expect(couches()).toEqual(['connexion', 'app']);
     act(() => vi.advanceTimersByTime(349));
     expect(couches()).toEqual(['connexion', 'app']);
     act(() => vi.advanceTimersByTime(1));
     expect(couches()).toEqual(['app']);
 
-    act(() => etat.notifier());
+    nouvelles();
     act(() => etat.notifier());
     expect(montages.coquille).toBe(1);
 
     profil.mockReturnValue(null);
-    act(() => etat.notifier());
+    nouvelles();
     expect(couches()).toEqual(['app', 'connexion']);
     act(() => vi.advanceTimersByTime(350));
     expect(couches()).toEqual(['connexion']);

@@ -169,7 +169,7 @@ describe('reads', () => {
       () => Api.productions(f),
       'productions',
       Production.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
+      { order: 'date.desc.nullslast,batiment_id.desc', ...filtre },
     ],
     [
       'depots',
@@ -239,7 +239,7 @@ describe('reads', () => {
       () => Api.mortalites(f),
       'mortalites',
       Mortalite.colonnes,
-      { order: 'date.desc.nullslast,id.desc', limit: '500', ...filtre },
+      { order: 'date.desc.nullslast,batiment_id.desc', limit: '500', ...filtre },
     ],
     [
       'cumulsMortalite',

@@ -27,6 +27,15 @@ import type {
 import { Api, ErreurBackend } from './api';
 import { clientBackend, initialiserClient } from './client';
 import { Presence } from './presence';
+import {
+  cleComposee,
+  cleMois,
+  grouper,
+  joursIso,
+  memesCles,
+  premiers,
+  totauxValides,
+} from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
 // backend, the loading flag and the banner. Plain class; screens subscribe through useEtat.
@@ -115,6 +124,16 @@ interface Filtre {
 
 type Ecouteur = () => void;
 
+/** The entries of the four validated tables that carry one status. */
+export interface EntreesEnAttente {
+  readonly recettes: readonly Recette[];
+  readonly depenses: readonly Depense[];
+  readonly productions: readonly Production[];
+  readonly depots: readonly Depot[];
+}
+
+const AUCUNE: readonly never[] = Object.freeze([]);
+
 export class Etat {
   private _profil: Profil | null = null;
   private _chargement = false;
@@ -143,7 +162,8 @@ export class Etat {
   private _cumulsMortalite: ReadonlyMap<string, CumulMortalite> = new Map();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
-  private _version = 0;
+  private _versionDonnees = 0;
+  private readonly _derives = new Map<string, { cles: readonly unknown[]; valeur: unknown }>();
   // Reloads overlap: only the latest started one that has ended may set the lists.
   private _lancees = 0;
   private _appliquee = 0;
@@ -223,11 +243,6 @@ export class Etat {
 
   // Listeners
 
-  /** Changes at every notification (the snapshot of useSyncExternalStore). */
-  get version(): number {
-    return this._version;
-  }
-
   ecouter(ecouteur: Ecouteur): () => void {
     this._ecouteurs.add(ecouteur);
     return () => {
@@ -236,8 +251,35 @@ export class Etat {
   }
 
   notifier(): void {
-    this._version++;
     for (const e of [...this._ecouteurs]) e();
+  }
+
+  // Data version and derived figures
+
+  /** Changes once per applied reload, sign-in and sign-out; never for the loading flag. */
+  get versionDonnees(): number {
+    return this._versionDonnees;
+  }
+
+  /**
+   * Marks the loaded data as replaced: a new version, every derived figure forgotten.
+   * Whatever assigns the profile or the lists calls it once, right after.
+   */
+  donneesRemplacees(): void {
+    this._versionDonnees++;
+    this._derives.clear();
+  }
+
+  /**
+   * `calcul`'s result, computed once per data version and keys (compared one by one):
+   * whatever else the figure reads, the day, the hour or a screen's filter, is a key.
+   */
+  derive<T>(nom: string, cles: readonly unknown[], calcul: () => T): T {
+    const connu = this._derives.get(nom);
+    if (connu && memesCles(connu.cles, cles)) return connu.valeur as T;
+    const valeur = calcul();
+    this._derives.set(nom, { cles, valeur });
+    return valeur;
   }
 
   // Sign-in, session, sign-out
@@ -279,6 +321,7 @@ export class Etat {
       }
     }
     this._profil = profil;
+    this.donneesRemplacees();
     this.notifier();
     await this.rafraichir();
     return null;
@@ -294,6 +337,7 @@ export class Etat {
         return;
       }
       this._profil = profil;
+      this.donneesRemplacees();
       this.notifier();
       await this.rafraichir();
     } catch {
@@ -327,6 +371,7 @@ export class Etat {
     this._pointages = [];
     this._presences = [];
     this._cumulsMortalite = new Map();
+    this.donneesRemplacees();
     this.notifier();
   }
 
@@ -460,6 +505,7 @@ export class Etat {
       if (monProfil) this._profil = monProfil;
       this._sorties = sorties;
       this._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
+      this.donneesRemplacees();
       this._erreur = bandeau(essais, echecs, manquants);
     }
     this._chargement = false;
@@ -527,9 +573,23 @@ export class Etat {
     return id === null ? null : this.ferme(id);
   }
 
+  /** The entries of that status in the four validated tables, in list order. */
+  entreesEnAttente(statut: string): EntreesEnAttente {
+    return this.derive(`attente:${statut}`, [], () => {
+      const de = <T extends { statut: string }>(l: readonly T[]) =>
+        l.filter((x) => x.statut === statut);
+      return {
+        recettes: de(this._recettes),
+        depenses: de(this._depenses),
+        productions: de(this._productions),
+        depots: de(this._depots),
+      };
+    });
+  }
+
   private compterEnAttente(statut: string): number {
-    const listes = [this._recettes, this._depenses, this._productions, this._depots];
-    return listes.reduce((n, l) => n + l.filter((x) => x.statut === statut).length, 0);
+    const e = this.entreesEnAttente(statut);
+    return e.recettes.length + e.depenses.length + e.productions.length + e.depots.length;
   }
   get aValiderAdmin(): number {
     return this.estAdmin ? this.compterEnAttente('attente_admin') : 0;
@@ -545,33 +605,70 @@ export class Etat {
 
   personne(id: string | null | undefined): Profil | null {
     if (id === null || id === undefined) return null;
-    return this._profils.find((p) => p.id === id) ?? null;
+    const index = this.derive('index:profils', [], () => premiers(this._profils, (p) => p.id));
+    return index.get(id) ?? null;
   }
   nomPersonne(id: string | null | undefined): string {
     return this.personne(id)?.nomComplet ?? 'Utilisateur';
   }
   ferme(id: string | null | undefined): Ferme | null {
     if (id === null || id === undefined) return null;
-    return this._fermes.find((f) => f.id === id) ?? null;
+    const index = this.derive('index:fermes', [], () => premiers(this._fermes, (f) => f.id));
+    return index.get(id) ?? null;
   }
   nomFerme(id: string | null | undefined): string {
     return this.ferme(id)?.nom ?? '—';
   }
   batiment(id: string | null | undefined): Batiment | null {
     if (id === null || id === undefined) return null;
-    return this._batiments.find((b) => b.id === id) ?? null;
+    const index = this.derive('index:batiments', [], () => premiers(this._batiments, (b) => b.id));
+    return index.get(id) ?? null;
   }
   batimentsDe(fermeId: string | null | undefined): Batiment[] {
-    return this._batiments.filter((b) => b.fermeId === fermeId);
+    if (fermeId === null || fermeId === undefined) return [];
+    const index = this.derive('index:batimentsParFerme', [], () =>
+      grouper(this._batiments, (b) => b.fermeId),
+    );
+    return [...(index.get(fermeId) ?? AUCUNE)];
+  }
+  private profilsDuRole(role: string): readonly Profil[] {
+    return this.derive(`profils:${role}`, [], () => this._profils.filter((p) => p.role === role));
   }
   get fermiers(): Profil[] {
-    return this._profils.filter((p) => p.role === 'fermier');
+    return [...this.profilsDuRole('fermier')];
   }
   get gerants(): Profil[] {
-    return this._profils.filter((p) => p.role === 'gerant');
+    return [...this.profilsDuRole('gerant')];
   }
   fermiersDe(fermeId: string | null | undefined): Profil[] {
-    return this._profils.filter((p) => p.role === 'fermier' && p.fermeId === fermeId);
+    if (fermeId === undefined) return [];
+    const index = this.derive('index:fermiersParFerme', [], () =>
+      grouper(this.profilsDuRole('fermier'), (p) => p.fermeId),
+    );
+    return [...(index.get(fermeId) ?? AUCUNE)];
+  }
+
+  // Productions by day and by house
+
+  /** The rows of that day (by `format::iso`), of one farm when given, in list order. */
+  productionsDuJour(jour: Date, fermeId?: string | null): readonly Production[] {
+    const parJour = this.derive('index:productionsParJour', [], () => {
+      const jourDe = joursIso();
+      return grouper(this._productions, (p) => (p.date === null ? null : jourDe(p.date)));
+    });
+    const du = parJour.get(iso(jour)) ?? AUCUNE;
+    return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
+  }
+  /** Every row of one house, dated or not, in list order. */
+  productionsDuBatiment(batimentId: string): readonly Production[] {
+    const index = this.derive('index:productionsParBatiment', [], () =>
+      grouper(this._productions, (p) => p.batimentId),
+    );
+    return index.get(batimentId) ?? AUCUNE;
+  }
+  /** The rows of one house on one day, in list order: a few among that day's rows. */
+  productionsDuBatimentLe(batimentId: string, jour: Date): readonly Production[] {
+    return this.productionsDuJour(jour).filter((p) => p.batimentId === batimentId);
   }
 
   // Husbandry sums per house
@@ -585,10 +682,17 @@ export class Etat {
     return this._cumulsMortalite.get(batimentId)?.derniereDate ?? null;
   }
   mortsDuJour(batimentId: string, jour: Date): number {
-    const j = iso(jour);
-    return this._mortalites
-      .filter((m) => m.batimentId === batimentId && m.date !== null && iso(m.date) === j)
-      .reduce((n, m) => n + m.nombre, 0);
+    const index = this.derive('index:mortsParJour', [], () => {
+      const sommes = new Map<string, number>();
+      const jourDe = joursIso();
+      for (const m of this._mortalites) {
+        if (m.date === null) continue;
+        const cle = cleComposee(m.batimentId, jourDe(m.date));
+        sommes.set(cle, (sommes.get(cle) ?? 0) + m.nombre);
+      }
+      return sommes;
+    });
+    return index.get(cleComposee(batimentId, iso(jour))) ?? 0;
   }
   effectifVivant(batiment: Batiment): number {
     return Math.max(0, batiment.nbPoules - this.mortsCumules(batiment.id));
@@ -598,11 +702,10 @@ export class Etat {
     return (this.mortsCumules(batiment.id) / batiment.nbPoules) * 100;
   }
   vaccinFait(batimentId: string, vaccin: string, ageJours: number): Vaccination | null {
-    return (
-      this._vaccinations.find(
-        (v) => v.batimentId === batimentId && v.vaccin === vaccin && v.ageJours === ageJours,
-      ) ?? null
+    const index = this.derive('index:vaccinations', [], () =>
+      premiers(this._vaccinations, (v) => cleComposee(v.batimentId, v.vaccin, v.ageJours)),
     );
+    return index.get(cleComposee(batimentId, vaccin, ageJours)) ?? null;
   }
 
   // Validated money totals
@@ -613,66 +716,61 @@ export class Etat {
     return date.getFullYear() === mois.getFullYear() && date.getMonth() === mois.getMonth();
   }
 
-  private somme(
-    liste: readonly { statut: string; fermeId: string; date: Date | null; montant: number }[],
-    filtre: Filtre,
-  ): number {
-    return liste
-      .filter(
-        (x) =>
-          x.statut === 'valide' &&
-          (!filtre.fermeId || x.fermeId === filtre.fermeId) &&
-          this._memeMois(x.date, filtre.mois),
-      )
-      .reduce((n, x) => n + x.montant, 0);
+  private total(totaux: ReadonlyMap<string, number>, filtre: Filtre, categorie?: string | null) {
+    const f = filtre.fermeId || '';
+    const m = filtre.mois ? cleMois(filtre.mois) : '';
+    return totaux.get(cleComposee(f, m, categorie || '')) ?? 0;
   }
 
   totalDepenses(filtre: Filtre & { categorie?: string | null } = {}): number {
-    const { categorie } = filtre;
-    const depenses = categorie
-      ? this._depenses.filter((d) => d.categorie === categorie)
-      : this._depenses;
-    return this.somme(depenses, filtre);
+    const totaux = this.derive('totaux:depenses', [], () =>
+      totauxValides(this._depenses, (d) => d.categorie),
+    );
+    return this.total(totaux, filtre, filtre.categorie);
   }
   totalRecettes(filtre: Filtre = {}): number {
-    return this.somme(this._recettes, filtre);
+    const totaux = this.derive('totaux:recettes', [], () => totauxValides(this._recettes));
+    return this.total(totaux, filtre);
   }
   totalDepotsRecus(filtre: Filtre = {}): number {
-    return this.somme(
-      this._depots.filter((d) => d.roleAuteur === 'admin'),
-      filtre,
+    const totaux = this.derive('totaux:depotsRecus', [], () =>
+      totauxValides(this._depots.filter((d) => d.roleAuteur === 'admin')),
     );
+    return this.total(totaux, filtre);
   }
 
   // Series
 
   serieMensuelle(): BilanMensuel[] {
     const maintenant = new Date();
-    return Array.from({ length: 6 }, (_, i) => {
-      const mois = new Date(maintenant.getFullYear(), maintenant.getMonth() - (5 - i), 1);
-      return Object.freeze({
-        mois,
-        recettes: this.totalRecettes({ mois }),
-        depenses: this.totalDepenses({ mois }),
-      });
-    });
+    const serie = this.derive('serie:mensuelle', [cleMois(maintenant)], () =>
+      Array.from({ length: 6 }, (_, i) => {
+        const mois = new Date(maintenant.getFullYear(), maintenant.getMonth() - (5 - i), 1);
+        return Object.freeze({
+          mois,
+          recettes: this.totalRecettes({ mois }),
+          depenses: this.totalDepenses({ mois }),
+        });
+      }),
+    );
+    return [...serie];
   }
 
   serieProduction(fermeId?: string | null): JourProduction[] {
     const aujourdHui = aujourdhui();
-    return Array.from({ length: 7 }, (_, i) => {
-      // Calendar days, so that a change of clock time never skips or repeats a day.
-      const jour = addDays(aujourdHui, i - 6);
-      const j = iso(jour);
-      const du = this._productions.filter(
-        (p) => p.date !== null && iso(p.date) === j && (!fermeId || p.fermeId === fermeId),
-      );
-      return Object.freeze({
-        jour,
-        oeufs: du.reduce((n, p) => n + p.oeufs, 0),
-        valeur: du.reduce((n, p) => n + p.valeur, 0),
-      });
-    });
+    const serie = this.derive(`serie:production:${fermeId || ''}`, [iso(aujourdHui)], () =>
+      Array.from({ length: 7 }, (_, i) => {
+        // Calendar days, so that a change of clock time never skips or repeats a day.
+        const jour = addDays(aujourdHui, i - 6);
+        const du = this.productionsDuJour(jour, fermeId);
+        return Object.freeze({
+          jour,
+          oeufs: du.reduce((n, p) => n + p.oeufs, 0),
+          valeur: du.reduce((n, p) => n + p.valeur, 0),
+        });
+      }),
+    );
+    return [...serie];
   }
 
   // Time clock and geofence

@@ -324,6 +324,122 @@ describe('series', () => {
   });
 });
 
+describe('derived figures follow the data', () => {
+  it('the data version moves once per applied reload and at sign-out, never with the loading flag', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const vues: number[] = [];
+    etat.ecouter(() => vues.push(etat.versionDonnees));
+    const v = etat.versionDonnees;
+    etat.notifier();
+    await etat.rafraichir();
+    expect(vues).toEqual([v, v, v + 1]);
+
+    const lente = differe<Recette[]>();
+    vi.spyOn(Api, 'recettes').mockReturnValueOnce(lente.promesse);
+    const depassee = etat.rafraichir();
+    await etat.rafraichir();
+    lente.resoudre([]);
+    await depassee;
+    expect(etat.versionDonnees).toBe(v + 2);
+    await etat.deconnexion();
+    expect(etat.versionDonnees).toBe(v + 3);
+  });
+
+  it('what was read before a reload is read again from the new lists', async () => {
+    const etat = await etatCharge({
+      profil: gerant,
+      profils: [fermier],
+      batiments: [{ id: 'b1', ferme_id: 'f1', nom: 'B1' }],
+      recettes: [
+        { id: 'r1', ferme_id: 'f1', statut: 'valide', montant: 10, date: iso(new Date()) },
+      ],
+      productions: [
+        { id: 'p1', ferme_id: 'f1', batiment_id: 'b1', date: iso(new Date()), oeufs: 30 },
+      ],
+      mortalites: [{ id: 'm1', batiment_id: 'b1', nombre: 2, date: iso(new Date()) }],
+    });
+    const lire = () => ({
+      nom: etat.nomPersonne('moi'),
+      batiments: etat.batimentsDe('f1').map((b) => b.nom),
+      total: etat.totalRecettes({ fermeId: 'f1', mois: new Date() }),
+      oeufs: etat.serieProduction('f1')[6].oeufs,
+      maison: etat.productionsDuBatimentLe('b1', new Date()).length,
+      morts: etat.mortsDuJour('b1', new Date()),
+      enAttente: etat.aValider,
+    });
+    expect(lire()).toEqual({
+      nom: 'Camara Awa',
+      batiments: ['B1'],
+      total: 10,
+      oeufs: 30,
+      maison: 1,
+      morts: 2,
+      enAttente: 0,
+    });
+    vi.mocked(Api.profils).mockResolvedValue([Profil.depuis({ ...fermier, nom: 'Bah' })]);
+    vi.mocked(Api.batiments).mockResolvedValue([]);
+    vi.mocked(Api.recettes).mockResolvedValue([
+      Recette.depuis({ id: 'r2', ferme_id: 'f1', statut: 'attente_gerant', montant: 5 }),
+    ]);
+    vi.mocked(Api.productions).mockResolvedValue([]);
+    vi.mocked(Api.mortalites).mockResolvedValue([]);
+    await etat.rafraichir();
+    expect(lire()).toEqual({
+      nom: 'Bah Awa',
+      batiments: [],
+      total: 0,
+      oeufs: 0,
+      maison: 0,
+      morts: 0,
+      enAttente: 1,
+    });
+  });
+
+  it('a figure is computed again only for new data or a new key', async () => {
+    const etat = await etatCharge({ profil: gerant });
+    const calcul = vi.fn(() => ({}));
+    const premier = etat.derive('essai', [1, 'a'], calcul);
+    expect(etat.derive('essai', [1, 'a'], calcul)).toBe(premier);
+    etat.notifier();
+    expect(etat.derive('essai', [1, 'a'], calcul)).toBe(premier);
+    expect(etat.derive('essai', [2, 'a'], calcul)).not.toBe(premier);
+    await etat.rafraichir();
+    etat.derive('essai', [2, 'a'], calcul);
+    expect(calcul).toHaveBeenCalledTimes(3);
+  });
+
+  it('lookups answer as a search in list order would', async () => {
+    const etat = await etatCharge({
+      profil: gerant,
+      profils: [
+        { id: 'p', nom: 'Premier', role: 'fermier', ferme_id: null },
+        { id: 'p', nom: 'Second', role: 'fermier', ferme_id: 'f1' },
+        { id: 'q', nom: 'Sans ferme', role: 'fermier', ferme_id: null },
+      ],
+      batiments: [{ id: 'b', ferme_id: '', nom: 'Orphelin' }],
+      depenses: [
+        { id: 'd1', statut: 'valide', montant: 4, date: '2026-03-04' },
+        { id: 'd2', ferme_id: 'f1', categorie: 'aliment', statut: 'valide', montant: 6 },
+      ],
+    });
+    expect(etat.personne('p')?.nom).toBe('Premier');
+    expect(etat.fermiersDe(null).map((p) => p.nom)).toEqual(['Premier', 'Sans ferme']);
+    expect(etat.fermiersDe(undefined)).toEqual([]);
+    expect(etat.batimentsDe('').map((b) => b.nom)).toEqual(['Orphelin']);
+    expect(etat.batimentsDe(null)).toEqual([]);
+    // A row without farm or category counts only where no farm or category is asked.
+    expect([
+      etat.totalDepenses(),
+      etat.totalDepenses({ fermeId: '' }),
+      etat.totalDepenses({ fermeId: 'f1' }),
+      etat.totalDepenses({ categorie: 'aliment' }),
+      etat.totalDepenses({ categorie: '' }),
+      etat.totalDepenses({ mois: new Date(2026, 2, 1) }),
+      etat.totalDepenses({ mois: new Date(2026, 2, 1), fermeId: 'f1' }),
+    ]).toEqual([10, 10, 6, 6, 10, 4, 0]);
+  });
+});
+
 function differe<T>() {
   let resoudre!: (v: T) => void;
   const promesse = new Promise<T>((r) => (resoudre = r));

@@ -2,8 +2,8 @@ import { createContext, createElement, useContext, useState, useSyncExternalStor
 import type { ReactNode } from 'react';
 import { Etat } from './etat';
 
-// The one bridge between the state and the screens: the root provides it, every screen
-// re-renders at each of its notifications.
+// The one bridge between the state and the screens: the root provides it; a component
+// re-renders when a notification changed what it reads, not at every notification.
 
 const ContexteEtat = createContext<(() => Etat) | null>(null);
 
@@ -22,13 +22,26 @@ export function EtatProvider(props: { children: ReactNode; etat?: Etat }) {
   return createElement(ContexteEtat.Provider, { value: obtenir }, props.children);
 }
 
-export function useEtat(): Etat {
+function useAbonnement(instantane: (etat: Etat) => number | string): Etat {
   const obtenir = useContext(ContexteEtat);
   if (!obtenir) throw new Error('useEtat hors de EtatProvider');
   const etat = obtenir();
   useSyncExternalStore(
     (rappel) => etat.ecouter(rappel),
-    () => etat.version,
+    () => instantane(etat),
   );
   return etat;
+}
+
+/** Everything the state holds, the loading flag and the banner included: for the shell. */
+export function useEtat(): Etat {
+  return useAbonnement((e) => `${e.versionDonnees}|${e.chargement}|${e.erreur ?? '\u0000'}`);
+}
+
+/**
+ * The state for a screen that shows its data only: a reload starting or a banner changing
+ * redraws the shell's title bar and leaves the screen as it is.
+ */
+export function useDonnees(): Etat {
+  return useAbonnement((e) => e.versionDonnees);
 }

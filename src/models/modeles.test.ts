@@ -1,3 +1,4 @@
+import { isValid, parseISO } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { iso } from '../core/format';
 import {
@@ -105,6 +106,47 @@ describe('converters', () => {
   it('reads a moment without offset as local time', () => {
     const d = _date('2026-03-04T10:15:00');
     expect([d?.getDate(), d?.getHours(), d?.getMinutes()]).toEqual([4, 10, 15]);
+  });
+
+  // The backend's day and moment texts take a short road; any text must still give the
+  // instant of the general ISO reader, around leap days and the clock changes of the zones
+  // the suite runs in.
+  it.each([
+    ['2024-02-29'],
+    ['2026-02-29'],
+    ['2026-04-31'],
+    ['2026-00-10'],
+    ['2026-13-01'],
+    ['2100-02-29'],
+    ['2000-02-29'],
+    ['0099-03-04'],
+    ['2026-03-29'],
+    ['2026-03-29T02:30:00'],
+    ['2026-03-08T02:30:00'],
+    ['2026-11-01T01:30:00'],
+    ['2026-10-25 02:30'],
+    ['2026-03-04T10:15'],
+    ['2026-03-04T23:59:59.999999'],
+    ['2026-03-04T10:00:00.5+01:00'],
+    ['2026-03-04T10:00:00.1234567-03:30'],
+    ['2026-03-04T10:00:00.000001Z'],
+    ['2026-12-31T23:30:00-05'],
+    ['2026-03-04T10:00:00+0530'],
+    ['2026-03-04T00:00:00+14:00'],
+    ['2026-03-04T24:00:00'],
+    ['2026-03-04T10:60:00'],
+    ['2026-03-04T10:00:61'],
+    ['2026-03-04T10:00:00.'],
+    ['2026-03-04T10:00:00+05:75'],
+    ['2026-03-04T10:00:00z'],
+    ['2026-03-04T10:00:00+0'],
+    ['2026-03-04X10:00'],
+    ['20260304'],
+    ['2026-03-04T10'],
+    ['+002026-03-04'],
+  ])('%s reads as the general ISO reader reads it', (texte) => {
+    const general = parseISO(texte);
+    expect(_date(texte)?.getTime() ?? null).toBe(isValid(general) ? general.getTime() : null);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { addDays, differenceInDays, isValid, parseISO } from 'date-fns';
 import { rayonParDefaut, ROLES } from '../core/constantes';
+import { lireDateBackend } from './lecture_date';
 
 // Records read from backend rows. Values are read leniently (a missing column takes a
 // default) but strictly about kinds: a number column holding a text that is not a number,
@@ -59,6 +60,9 @@ export function _dbl(v: unknown): number {
 export function _date(v: unknown): Date | null {
   if (rien(v)) return null;
   const t = texteDe(v).trim();
+  // The backend's own two shapes first; any other ISO text goes to the general reader.
+  const rapide = lireDateBackend(t);
+  if (rapide !== undefined) return rapide;
   if (!DEBUT_ISO.test(t)) return null;
   const d = parseISO(t);
   return isValid(d) ? d : null;

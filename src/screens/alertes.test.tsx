@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcranAlertes } from './alertes';
-import { afficher, etatDe, ilYA } from './tableau_bord/essais';
+import { afficher, etatDe, jourIlYA } from '../test/etat';
 
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1' };
 const PIED =
@@ -57,7 +57,7 @@ describe('écran des alertes', () => {
         { id: 's1', nom: 'Son', unite: 'sacs', quantite: 15, seuil_min: 10 },
         { id: 's2', nom: 'Sel', unite: 'kg', quantite: 1, seuil_min: 10 },
       ],
-      signalements: [{ titre: 'Fuite', priorite: 'urgent', statut: 'ouvert', date: ilYA(0) }],
+      signalements: [{ titre: 'Fuite', priorite: 'urgent', statut: 'ouvert', date: jourIlYA(0) }],
     });
     expect(tuile('À traiter d’urgence')).toBe('À traiter d’urgence1');
     expect(tuile('À surveiller')).toBe('À surveiller2');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -5,7 +6,7 @@ import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres } from '../widgets/communs';
 import { calculer, compte, COULEUR_GRAVITE, Gravite } from './alertes/regles';
 import type { Alerte } from './alertes/regles';
@@ -65,7 +66,7 @@ function ToutVaBien() {
 }
 
 function EcranAlertesVue() {
-  const etat = useEtat();
+  const etat = useDonnees();
   const alertes = calculer(etat);
   const nombre = (g: Gravite) => String(alertes.filter((a) => a.gravite === g).length);
   return (
@@ -112,4 +113,4 @@ function EcranAlertesVue() {
 }
 
 /** The alerts tab; `calculer` and `compte` are the rules it shows, for the shell and the dashboard. */
-export const EcranAlertes = Object.assign(EcranAlertesVue, { calculer, compte });
+export const EcranAlertes = Object.assign(memo(EcranAlertesVue), { calculer, compte });

@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { EcranAnalyse } from './analyse';
-import { afficher, etatDe, ilYA } from './tableau_bord/essais';
-import type { Donnees } from './tableau_bord/essais';
+import { afficher, etatDe, jourIlYA } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };
@@ -18,7 +18,7 @@ function production(oeufs: number, jours: number, extra: Record<string, unknown>
     id: `p${i}`,
     ferme_id: 'f1',
     batiment_id: 'b1',
-    date: ilYA(i + 1),
+    date: jourIlYA(i + 1),
     oeufs: oeufs / jours,
     statut: 'attente_gerant',
     ...extra,
@@ -56,13 +56,13 @@ describe('laying rate', () => {
           id: 'r',
           ferme_id: 'f1',
           batiment_id: 'b1',
-          date: ilYA(3),
+          date: jourIlYA(3),
           oeufs: 1700,
           statut: 'rejete',
         },
         // before the 30-day period, and another farm's
-        { id: 'v', ferme_id: 'f1', batiment_id: 'b1', date: ilYA(40), oeufs: 9000 },
-        { id: 'x', ferme_id: 'f2', batiment_id: 'b9', date: ilYA(1), oeufs: 9000 },
+        { id: 'v', ferme_id: 'f1', batiment_id: 'b1', date: jourIlYA(40), oeufs: 9000 },
+        { id: 'x', ferme_id: 'f2', batiment_id: 'b9', date: jourIlYA(1), oeufs: 9000 },
       ],
     });
     expect(within(tuile('Taux de ponte')).getByText('113.3 %')).toBeInTheDocument();
@@ -80,7 +80,7 @@ describe('money per egg and feed', () => {
     unite,
     montant,
     statut: 'valide',
-    date: ilYA(2),
+    date: jourIlYA(2),
   });
 
   it('shows cost, revenue and a loss with its banner; pending money does not count', () => {
@@ -90,7 +90,9 @@ describe('money per egg and feed', () => {
         aliment(10, 'sac', 300000),
         { ...aliment(1, 'sac', 900000), id: 'att', statut: 'attente_admin' },
       ],
-      recettes: [{ id: 'r1', ferme_id: 'f1', montant: 60000, statut: 'valide', date: ilYA(-5) }],
+      recettes: [
+        { id: 'r1', ferme_id: 'f1', montant: 60000, statut: 'valide', date: jourIlYA(-5) },
+      ],
     });
     expect(screen.getByText('100 GNF')).toBeInTheDocument();
     expect(screen.getByText('20 GNF')).toBeInTheDocument();
@@ -133,8 +135,8 @@ describe('house ranking', () => {
     voir({
       batiments: deux,
       productions: [
-        { id: 'p1', batiment_id: 'b1', ferme_id: 'f1', date: ilYA(1), oeufs: second },
-        { id: 'p2', batiment_id: 'b2', ferme_id: 'f1', date: ilYA(1), oeufs: 90 },
+        { id: 'p1', batiment_id: 'b1', ferme_id: 'f1', date: jourIlYA(1), oeufs: second },
+        { id: 'p2', batiment_id: 'b2', ferme_id: 'f1', date: jourIlYA(1), oeufs: 90 },
       ],
     });
     const rangs = screen.getAllByTestId('rang-batiment').map((r) => r.textContent);
@@ -154,7 +156,7 @@ describe('house ranking', () => {
 
 describe('filters', () => {
   it('shows only the empty message without eggs in the period', async () => {
-    voir({ productions: production(3000, 1, { date: ilYA(20) }) });
+    voir({ productions: production(3000, 1, { date: jourIlYA(20) }) });
     expect(screen.getByText('Taux de ponte')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '7 jours' }));
     expect(screen.getByText(/Aucune production sur les 7 derniers jours\./)).toBeInTheDocument();
@@ -163,8 +165,8 @@ describe('filters', () => {
 
   it('lets the administrator narrow to one farm and back; a gérant has no farm chip', async () => {
     const productions = [
-      { id: 'p1', ferme_id: 'f1', batiment_id: 'b1', date: ilYA(1), oeufs: 500 },
-      { id: 'p2', ferme_id: 'f2', batiment_id: 'b2', date: ilYA(1), oeufs: 700 },
+      { id: 'p1', ferme_id: 'f1', batiment_id: 'b1', date: jourIlYA(1), oeufs: 500 },
+      { id: 'p2', ferme_id: 'f2', batiment_id: 'b2', date: jourIlYA(1), oeufs: 700 },
     ];
     const batiments = [B1, { id: 'b2', ferme_id: 'f2', nom: 'Poulailler B', nb_poules: 1000 }];
     const vue = afficher(

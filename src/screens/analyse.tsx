@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -18,7 +18,7 @@ import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { nb } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import {
   Bandeau,
   Bloc,
@@ -30,7 +30,7 @@ import {
 } from '../widgets/communs';
 import { AnneauCategories } from '../widgets/graphiques';
 import { arrondiGnf } from './formulaires/regles';
-import { couleurTaux, indicateurs, libelleTaux } from './analyse/calculs';
+import { couleurTaux, debutPeriode, indicateurs, libelleTaux } from './analyse/calculs';
 import type { RangBatiment } from './analyse/calculs';
 
 const VERT = '#1B5E20';
@@ -169,14 +169,16 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
   );
 }
 
-export function EcranAnalyse() {
-  const etat = useEtat();
+export const EcranAnalyse = memo(function EcranAnalyse() {
+  const etat = useDonnees();
   const [jours, setJours] = useState<number>(30);
   const [fermeId, setFermeId] = useState<string | null>(null);
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
 
   const f = fermeId ?? (etat.estAdmin ? null : (etat.profil?.fermeId ?? null));
-  const x = indicateurs(etat, jours, f);
+  const x = etat.derive('analyse:indicateurs', [jours, f, debutPeriode(jours).getTime()], () =>
+    indicateurs(etat, jours, f),
+  );
 
   function choisirFerme(id: string | null) {
     setAncre(null);
@@ -347,4 +349,4 @@ export function EcranAnalyse() {
       {corps}
     </Box>
   );
-}
+});

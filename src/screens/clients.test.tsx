@@ -6,7 +6,9 @@ import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import type { Profil } from '../models/modeles';
 import { Client, Ferme, Vente } from '../models/modeles';
-import { barre, etatDe, monter, profil } from './argent/essais';
+import { etatDuRole, profil } from './argent/essais';
+import { afficher } from '../test/etat';
+import { barre } from './formulaires/essais';
 import { EcranClients } from './clients';
 
 vi.mock('./formulaires', () => ({
@@ -38,9 +40,12 @@ function etatAvec(
   ventes: Vente[] = [],
   autres: { fermes?: Ferme[]; profils?: Profil[] } = {},
 ): Etat {
-  const etat = etatDe(role, { fermes: autres.fermes ?? [kindia], profils: autres.profils });
-  Object.assign(etat as unknown as Record<string, unknown>, { _clients: clients, _ventes: ventes });
-  return etat;
+  return etatDuRole(role, {
+    fermes: autres.fermes ?? [kindia],
+    profils: autres.profils,
+    clients,
+    ventes,
+  });
 }
 
 const cartes = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
@@ -66,7 +71,7 @@ describe('search and filters', () => {
     ['621 22', ['Boutique Fatou']],
     ['655 99', []],
   ])('« %s » shows %j', async (texte, attendus) => {
-    monter(etatAvec('gerant', liste()), <EcranClients />);
+    afficher(etatAvec('gerant', liste()), <EcranClients />);
     await userEvent.type(screen.getByRole('textbox', { name: /Chercher/ }), texte);
     expect(cartes()).toEqual(attendus);
     if (attendus.length === 0) {
@@ -75,7 +80,7 @@ describe('search and filters', () => {
   });
 
   it('the clear button empties the field and shows every open record again', async () => {
-    monter(etatAvec('gerant', liste()), <EcranClients />);
+    afficher(etatAvec('gerant', liste()), <EcranClients />);
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     const champ = screen.getByRole('textbox', { name: /Chercher/ });
     await userEvent.type(champ, 'sow');
@@ -85,7 +90,7 @@ describe('search and filters', () => {
   });
 
   it('closed records are hidden until the box is unticked, then carry their tag', async () => {
-    monter(etatAvec('gerant', liste()), <EcranClients />);
+    afficher(etatAvec('gerant', liste()), <EcranClients />);
     expect(cartes()).not.toContain('Ancienne fiche');
     await userEvent.click(screen.getByRole('checkbox', { name: 'Masquer les fiches fermées' }));
     expect(cartes()).toContain('Ancienne fiche');
@@ -106,7 +111,10 @@ describe('search and filters', () => {
   ])(
     '%s: farm drop-down and farm name on cards as the role allows',
     (_cas, role, fermes, menu, nomFerme) => {
-      monter(etatAvec(role, [client({ id: 'c1', nom: 'Sow' })], [], { fermes }), <EcranClients />);
+      afficher(
+        etatAvec(role, [client({ id: 'c1', nom: 'Sow' })], [], { fermes }),
+        <EcranClients />,
+      );
       expect(screen.queryByRole('combobox', { name: 'Ferme' }) !== null).toBe(menu);
       expect(within(carte('Sow')).queryByText(/Kindia/) !== null).toBe(nomFerme);
     },
@@ -123,7 +131,7 @@ describe('search and filters', () => {
       ],
       { fermes: [kindia, mamou] },
     );
-    monter(etat, <EcranClients />);
+    afficher(etat, <EcranClients />);
     expect(within(tuile('Chiffre d’affaires')).getByText('120 k')).toBeVisible();
     await userEvent.click(screen.getByRole('combobox', { name: 'Ferme' }));
     await userEvent.click(screen.getByRole('option', { name: 'Mamou' }));
@@ -136,7 +144,7 @@ describe('search and filters', () => {
 
   it('no client at all: the empty block offers to create a record', async () => {
     const { formulaireClient } = await import('./formulaires');
-    monter(etatAvec('gerant', []), <EcranClients />);
+    afficher(etatAvec('gerant', []), <EcranClients />);
     expect(screen.getByText('Aucune fiche revendeur pour l’instant')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Créer une fiche' }));
     expect(formulaireClient).toHaveBeenCalledTimes(1);
@@ -161,7 +169,7 @@ describe('figures and cards', () => {
         vente({ id: 'c', client_id: 'autre', nb_alveoles: 999, montant: 9990000, paye: false }),
       ],
     );
-    monter(etat, <EcranClients />);
+    afficher(etat, <EcranClients />);
     expect(within(tuile('Chiffre d’affaires')).getByText('2,6 M')).toBeVisible();
     expect(within(tuile('Chiffre d’affaires')).getByText('2 achat(s)')).toBeVisible();
     expect(within(tuile('Alvéoles vendues')).getByText('120')).toBeVisible();
@@ -176,7 +184,7 @@ describe('figures and cards', () => {
   });
 
   it('nothing owed: "tout est payé"; no date, nothing owed, open: no tag row at all', () => {
-    monter(
+    afficher(
       etatAvec(
         'gerant',
         [client({ id: 'c1', nom: 'Sow' })],
@@ -214,7 +222,7 @@ describe('figures and cards', () => {
         }),
       ],
     );
-    monter(etat, <EcranClients />);
+    afficher(etat, <EcranClients />);
     expect(screen.queryByText('Historique des achats')).toBeNull();
     await ouvrir('Sow');
     const sow = within(carte('Sow'));
@@ -235,7 +243,7 @@ describe('figures and cards', () => {
   });
 
   it('a client without purchase: no statement button', async () => {
-    monter(etatAvec('gerant', [client({ id: 'c1', nom: 'Sow' })]), <EcranClients />);
+    afficher(etatAvec('gerant', [client({ id: 'c1', nom: 'Sow' })]), <EcranClients />);
     await ouvrir('Sow');
     expect(screen.getByText('Aucun achat enregistré pour ce revendeur')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Relevé PDF' })).toBeNull();
@@ -246,7 +254,7 @@ describe('figures and cards', () => {
 describe('writes', () => {
   const unClient = (l: Record<string, unknown> = {}) => client({ id: 'c1', nom: 'Sow', ...l });
   const monterVente = async (l: Record<string, unknown>) => {
-    monter(
+    afficher(
       etatAvec(
         'gerant',
         [unClient()],
@@ -310,7 +318,7 @@ describe('writes', () => {
 
   it('closing a record asks first', async () => {
     const appel = vi.spyOn(Api, 'majClient').mockResolvedValue();
-    monter(etatAvec('gerant', [unClient()]), <EcranClients />);
+    afficher(etatAvec('gerant', [unClient()]), <EcranClients />);
     await ouvrir('Sow');
     await userEvent.click(screen.getByRole('button', { name: 'Fermer la fiche' }));
     const d = await screen.findByRole('dialog', { name: 'Fermer la fiche de Sow ?' });
@@ -321,7 +329,7 @@ describe('writes', () => {
 
   it('reopening a record asks nothing', async () => {
     const appel = vi.spyOn(Api, 'majClient').mockResolvedValue();
-    monter(etatAvec('gerant', [unClient({ actif: false })]), <EcranClients />);
+    afficher(etatAvec('gerant', [unClient({ actif: false })]), <EcranClients />);
     await userEvent.click(screen.getByRole('checkbox', { name: 'Masquer les fiches fermées' }));
     await ouvrir('Sow');
     await userEvent.click(screen.getByRole('button', { name: 'Rouvrir la fiche' }));
@@ -341,7 +349,7 @@ describe('documents', () => {
     ['author and farm not loaded', 'absent', [], 'TAVELO Voru', 'TAVELO Voru', ''],
   ])('%s', async (_cas, auteur, fermes, vendeur, nomFerme, ville) => {
     const v = vente({ id: 'v1', client_id: 'c1', auteur_id: auteur });
-    monter(etatAvec('gerant', [sow], [v], { fermes, profils: auteurs }), <EcranClients />);
+    afficher(etatAvec('gerant', [sow], [v], { fermes, profils: auteurs }), <EcranClients />);
     await ouvrir('Sow');
     await userEvent.click(screen.getByRole('button', { name: 'Facture PDF' }));
     expect(Facture.vente).toHaveBeenCalledWith(sow, nomFerme, v, vendeur, ville);
@@ -350,7 +358,7 @@ describe('documents', () => {
   it('the statement covers the client’s sales newest first', async () => {
     const a = vente({ id: 'a', client_id: 'c1', date: '2026-01-01' });
     const b = vente({ id: 'b', client_id: 'c1', date: '2026-02-01' });
-    monter(etatAvec('gerant', [sow], [a, b]), <EcranClients />);
+    afficher(etatAvec('gerant', [sow], [a, b]), <EcranClients />);
     await ouvrir('Sow');
     await userEvent.click(screen.getByRole('button', { name: 'Relevé PDF' }));
     expect(Facture.releve).toHaveBeenCalledWith(sow, 'Kindia', [b, a], 'Kindia-Centre');
@@ -361,7 +369,7 @@ describe('documents', () => {
     ['Relevé PDF', 'releve', 'Impossible de produire le relevé : Share failed'],
   ] as const)('a failed %s is reported in red', async (bouton, operation, texte) => {
     vi.mocked(Facture[operation]).mockRejectedValueOnce(new Error('Share failed'));
-    monter(etatAvec('gerant', [sow], [vente({ id: 'v1', client_id: 'c1' })]), <EcranClients />);
+    afficher(etatAvec('gerant', [sow], [vente({ id: 'v1', client_id: 'c1' })]), <EcranClients />);
     await ouvrir('Sow');
     await userEvent.click(screen.getByRole('button', { name: bouton }));
     await waitFor(() => expect(barre()).toEqual({ texte, erreur: true }));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -16,10 +16,10 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { oeufsParAlveole } from '../core/constantes';
 import { gnfCourt, nb } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres, Vide, useContexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
-import { clientsMontres, totaux } from './clients/calculs';
+import { selection } from './clients/calculs';
 import type { FiltresClients } from './clients/calculs';
 import { CarteClient } from './clients/carte';
 import { formulaireClient } from './formulaires';
@@ -108,8 +108,8 @@ function Filtres({
   );
 }
 
-export function EcranClients() {
-  const etat = useEtat();
+export const EcranClients = memo(function EcranClients() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtres, setFiltres] = useState<FiltresClients>({
     filtreFerme: null,
@@ -125,10 +125,7 @@ export function EcranClients() {
       return apres;
     });
 
-  const clients = clientsMontres(etat.clients, filtres);
-  const ids = new Set(clients.map((c) => c.id));
-  const ventes = etat.ventes.filter((v) => ids.has(v.clientId));
-  const t = totaux(ventes);
+  const { clients, ventes, totaux: t } = selection(etat, filtres);
   const creer = () => void formulaireClient(contexte, etat);
 
   return (
@@ -208,4 +205,4 @@ export function EcranClients() {
       />
     </Box>
   );
-}
+});

@@ -10,7 +10,7 @@ import { EcranConnexion } from './connexion';
 type Connexion = (login: string, motDePasse: string) => Promise<string | null>;
 
 function fauxEtat(connexion: Connexion): Etat {
-  return { connexion, ecouter: () => () => {}, version: 0 } as unknown as Etat;
+  return { connexion, ecouter: () => () => {}, versionDonnees: 0 } as unknown as Etat;
 }
 
 function afficher(connexion: Connexion, prefs: Record<string, string> = {}): Preferences {

@@ -19,7 +19,7 @@ interface FauxProfil {
 }
 
 interface FauxEtat {
-  version: number;
+  versionDonnees: number;
   profil: FauxProfil & Record<string, unknown>;
   chargement: boolean;
   erreur: string | null;
@@ -58,7 +58,7 @@ const LISTES_VIDES = Object.fromEntries(
 function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const ecouteurs = new Set<() => void>();
   const e: FauxEtat = {
-    version: 0,
+    versionDonnees: 0,
     profil: {
       nomComplet: 'Camara Fatou',
       photoUrl: null,
@@ -75,6 +75,13 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
     ...LISTES_VIDES,
     // The health screen reached from the menu lists the user's houses.
     ...{ batimentsDe: () => [] },
+    // What the alert badge's rules look up besides the lists; nothing is kept between draws.
+    ...{
+      derive: (_nom: string, _cles: unknown, calcul: () => unknown) => calcul(),
+      entreesEnAttente: () => ({ recettes: [], depenses: [], productions: [], depots: [] }),
+      productionsDuJour: () => [],
+      personne: () => null,
+    },
     get estAdmin(): boolean {
       return e.profil?.role === 'admin';
     },
@@ -93,7 +100,8 @@ function fauxEtat(profil: FauxProfil, extra: Record<string, unknown> = {}) {
   const changer = (modif: Record<string, unknown>) =>
     act(() => {
       Object.assign(e, modif);
-      e.version++;
+      // Whatever a test changes counts as new data, as a reload would make it.
+      e.versionDonnees++;
       for (const f of ecouteurs) f();
     });
   return { etat: e, changer };

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { Api } from '../data/api';
-import { barre, depense, etatDe, ilYa, monter, profil } from './argent/essais';
+import { depense, etatDuRole, profil } from './argent/essais';
+import { afficher, jourIlYA } from '../test/etat';
+import { barre } from './formulaires/essais';
 import { EcranDepenses } from './depenses';
 import { groupesArticles } from './depenses/section';
 import { formulaireDepense } from './formulaires';
@@ -20,7 +22,7 @@ const recap = () => screen.getByRole('region', { name: 'Récapitulatif' });
 
 describe('sans aucune dépense', () => {
   it('tuiles à 0, pas d’anneau, cinq sections fermées à 0, récapitulatif vide', async () => {
-    monter(etatDe('gerant'), <EcranDepenses />);
+    afficher(etatDuRole('gerant'), <EcranDepenses />);
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.queryByText('Où part l’argent')).toBeNull();
     for (const libelle of [
@@ -51,7 +53,7 @@ describe('sans aucune dépense', () => {
 
 describe('en-tête de section', () => {
   it('le bouton d’ajout est à côté du bouton qui plie, pas dedans', async () => {
-    monter(etatDe('gerant'), <EcranDepenses />);
+    afficher(etatDuRole('gerant'), <EcranDepenses />);
     const ajouter = within(section('Médicaments')).getByRole('button', {
       name: 'Ajouter dans Médicaments',
     });
@@ -66,7 +68,7 @@ describe('en-tête de section', () => {
   });
 
   it('se plie au clavier et sous le doigt, flèche comprise', async () => {
-    monter(etatDe('gerant'), <EcranDepenses />);
+    afficher(etatDuRole('gerant'), <EcranDepenses />);
     entete('Construction').focus();
     await userEvent.keyboard('{Enter}');
     expect(entete('Construction')).toHaveAttribute('aria-expanded', 'true');
@@ -83,14 +85,19 @@ describe('en-tête de section', () => {
 
 describe('chiffres', () => {
   const lignes = () => [
-    depense({ categorie: 'aliment', article: 'Maïs grain', montant: 120000, date: ilYa(1) }),
-    depense({ categorie: 'medicament', montant: 30000, statut: 'attente_gerant', date: ilYa(0) }),
-    depense({ categorie: 'salaire', montant: 999000, statut: 'rejete', date: ilYa(0) }),
-    depense({ categorie: 'carburant', montant: 5000, date: ilYa(0) }),
+    depense({ categorie: 'aliment', article: 'Maïs grain', montant: 120000, date: jourIlYA(1) }),
+    depense({
+      categorie: 'medicament',
+      montant: 30000,
+      statut: 'attente_gerant',
+      date: jourIlYA(0),
+    }),
+    depense({ categorie: 'salaire', montant: 999000, statut: 'rejete', date: jourIlYA(0) }),
+    depense({ categorie: 'carburant', montant: 5000, date: jourIlYA(0) }),
   ];
 
   it('une catégorie inconnue compte dans les tuiles et le grand total, dans aucune section', () => {
-    monter(etatDe('gerant', { depenses: lignes() }), <EcranDepenses />);
+    afficher(etatDuRole('gerant', { depenses: lignes() }), <EcranDepenses />);
     expect(screen.getByText('125 k')).toBeVisible();
     expect(screen.getByText('2 ligne(s)')).toBeVisible();
     expect(screen.getByText('30 k')).toBeVisible();
@@ -107,24 +114,24 @@ describe('chiffres', () => {
   });
 
   it('seulement des dépenses en attente : pas d’anneau, sections à moins 0', () => {
-    const etat = etatDe('gerant', {
+    const etat = etatDuRole('gerant', {
       depenses: [depense({ categorie: 'aliment', montant: 8000, statut: 'attente_admin' })],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     expect(screen.queryByText('Où part l’argent')).toBeNull();
     expect(within(section('Alimentation')).getByText('1 ligne(s)')).toBeVisible();
     expect(within(section('Alimentation')).getByText('-0')).toBeVisible();
   });
 
   it('un mois choisi écarte la ligne sans date ; « Mes dépenses » celles des autres', async () => {
-    const etat = etatDe('fermier', {
+    const etat = etatDuRole('fermier', {
       depenses: [
-        depense({ categorie: 'aliment', montant: 1000, date: ilYa(0) }),
+        depense({ categorie: 'aliment', montant: 1000, date: jourIlYA(0) }),
         depense({ categorie: 'aliment', montant: 2000 }),
-        depense({ categorie: 'aliment', montant: 4000, date: ilYa(0), auteur_id: 'autre' }),
+        depense({ categorie: 'aliment', montant: 4000, date: jourIlYA(0), auteur_id: 'autre' }),
       ],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     expect(within(recap()).getByText('-7 000 GNF')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Tous les mois' }));
     await userEvent.click(screen.getByRole('menuitem', { name: moisAnnee(new Date()) }));
@@ -143,11 +150,11 @@ describe('chiffres', () => {
 describe('groupes d’articles', () => {
   it('groupes dans l’ordre de leur ligne la plus récente ; sans date en dernier', () => {
     const l = [
-      depense({ article: 'Aliment pondeuse', date: ilYa(3) }),
-      depense({ article: 'Aliment pondeuse', date: ilYa(5) }),
+      depense({ article: 'Aliment pondeuse', date: jourIlYA(3) }),
+      depense({ article: 'Aliment pondeuse', date: jourIlYA(5) }),
       depense({ article: '', date: null }),
-      depense({ article: 'Aliment pondeuse', date: ilYa(2) }),
-      depense({ article: 'Maïs grain', date: ilYa(1) }),
+      depense({ article: 'Aliment pondeuse', date: jourIlYA(2) }),
+      depense({ article: 'Maïs grain', date: jourIlYA(1) }),
       depense({ article: 'Soja', date: '1999-12-31' }),
     ];
     const g = groupesArticles(l);
@@ -158,14 +165,14 @@ describe('groupes d’articles', () => {
   });
 
   it('en-tête du groupe : somme des seules lignes validées', async () => {
-    const etat = etatDe('gerant', {
+    const etat = etatDuRole('gerant', {
       depenses: [
         depense({ categorie: 'aliment', article: 'Soja', montant: 10000 }),
         depense({ categorie: 'aliment', article: 'Soja', montant: 2000 }),
         depense({ categorie: 'aliment', article: 'Soja', montant: 3000, statut: 'attente_gerant' }),
       ],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     await ouvrir('Alimentation');
     const groupe = screen.getByRole('group', { name: 'Soja' });
     expect(within(groupe).getByText('-12 000 GNF')).toBeVisible();
@@ -179,8 +186,8 @@ describe('ligne', () => {
     [{ quantite: 2.5, unite: 'kg', prix_unitaire: 5000 }, '2,5 kg × 5 000 GNF'],
     [{ quantite: 0, unite: 'sacs', prix_unitaire: 5000 }, null],
   ])('quantité %j → %s', async (l, texte) => {
-    monter(
-      etatDe('gerant', { depenses: [depense({ categorie: 'aliment', ...l })] }),
+    afficher(
+      etatDuRole('gerant', { depenses: [depense({ categorie: 'aliment', ...l })] }),
       <EcranDepenses />,
     );
     await ouvrir('Alimentation');
@@ -193,22 +200,22 @@ describe('ligne', () => {
     ['admin', true],
     ['gerant', false],
   ])('%s : ferme et auteur sur la ligne : %s', async (role, visible) => {
-    const etat = etatDe(role, {
+    const etat = etatDuRole(role, {
       depenses: [depense({ categorie: 'aliment', auteur_id: 's' })],
       profils: [profil('moi', role, 'Diallo'), profil('s', 'fermier', 'Sow', 'Ali')],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     await ouvrir('Alimentation');
     expect(screen.queryByText('Kindia · Sow Ali') !== null).toBe(visible);
   });
 
   it('rejetée avec motif : le motif en rouge', async () => {
-    const etat = etatDe('gerant', {
+    const etat = etatDuRole('gerant', {
       depenses: [
         depense({ categorie: 'aliment', statut: 'rejete', motif_rejet: 'Facture absente' }),
       ],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     await ouvrir('Alimentation');
     expect(screen.getByText('Rejetée : Facture absente')).toHaveStyle({
       color: 'rgb(198, 40, 40)',
@@ -224,10 +231,10 @@ describe('suppression', () => {
     ['gerant', 'autre', 'valide', true],
     ['admin', 'autre', 'valide', true],
   ])('%s, auteur %s, statut %s : bouton %s', async (role, auteur, statut, bouton) => {
-    const etat = etatDe(role, {
+    const etat = etatDuRole(role, {
       depenses: [depense({ categorie: 'aliment', auteur_id: auteur, statut })],
     });
-    monter(etat, <EcranDepenses />);
+    afficher(etat, <EcranDepenses />);
     await ouvrir('Alimentation');
     expect(screen.queryByRole('button', { name: 'Supprimer' }) !== null).toBe(bouton);
   });
@@ -243,7 +250,7 @@ describe('suppression', () => {
     const appel = vi.spyOn(Api, 'supprimerDepense');
     if (echec) appel.mockRejectedValue(echec);
     else appel.mockResolvedValue();
-    monter(etatDe('gerant', { depenses: [d] }), <EcranDepenses />);
+    afficher(etatDuRole('gerant', { depenses: [d] }), <EcranDepenses />);
     await ouvrir('Alimentation');
     await userEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
     const dialogue = await screen.findByRole('dialog', { name: 'Supprimer cette dépense ?' });

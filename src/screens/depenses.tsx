@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -8,9 +8,10 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import { categoriesDepense } from '../core/constantes';
+import type { CategorieDepense } from '../core/constantes';
 import { gnf, gnfCourt } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Depense } from '../models/modeles';
 import { Bloc, CarteChiffre, GrilleChiffres, TitreSection, useContexte } from '../widgets/communs';
 import { AnneauCategories } from '../widgets/graphiques';
@@ -42,8 +43,8 @@ export function depensesMontrees(etat: Etat, f: Filtres): Depense[] {
   );
 }
 
-export function EcranDepenses() {
-  const etat = useEtat();
+export const EcranDepenses = memo(function EcranDepenses() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtres, setFiltres] = useState<Filtres>(AUCUN_FILTRE);
   const [ouvertes, setOuvertes] = useState<ReadonlySet<string>>(new Set());
@@ -54,12 +55,21 @@ export function EcranDepenses() {
       if (!suivant.delete(code)) suivant.add(code);
       return suivant;
     });
-  const montrees = depensesMontrees(etat, filtres);
-  const s = sommes(montrees);
-  const parCategorie = categoriesDepense.map((c) => ({
-    categorie: c,
-    lignes: montrees.filter((d) => d.categorie === c.code),
-  }));
+  const { montrees, s, parCategorie } = etat.derive(
+    'depenses:montrees',
+    [filtres.ferme, filtres.mois?.getTime() ?? null, filtres.mesDepenses],
+    () => {
+      const montrees = depensesMontrees(etat, filtres);
+      return {
+        montrees,
+        s: sommes(montrees),
+        parCategorie: categoriesDepense.map((c) => {
+          const lignes = montrees.filter((d) => d.categorie === c.code);
+          return { categorie: c, lignes, valide: valide(lignes) };
+        }),
+      };
+    },
+  );
   const unFiltre = filtres.ferme !== null || filtres.mois !== null || filtres.mesDepenses;
 
   return (
@@ -109,10 +119,10 @@ export function EcranDepenses() {
           <Bloc marge={14}>
             <TitreSection titre="Où part l’argent" marge={{ bas: 10 }} />
             <AnneauCategories
-              parts={parCategorie.map(({ categorie: c, lignes }) => ({
+              parts={parCategorie.map(({ categorie: c, valide: montant }) => ({
                 couleur: c.couleur,
                 libelle: c.libelle,
-                montant: valide(lignes),
+                montant,
               }))}
             />
           </Bloc>
@@ -131,7 +141,7 @@ export function EcranDepenses() {
             onAjouter={() => void formulaireDepense(contexte, etat, { categorieDepart: c.code })}
           />
         ))}
-        <Recapitulatif montrees={montrees} total={s.valide} />
+        <Recapitulatif nombre={montrees.length} parCategorie={parCategorie} total={s.valide} />
       </Box>
       <BoutonFlottant
         libelle="Nouvelle dépense"
@@ -141,11 +151,19 @@ export function EcranDepenses() {
       />
     </Box>
   );
-}
+});
 
-function Recapitulatif({ montrees, total }: { montrees: readonly Depense[]; total: number }) {
-  const pilules = categoriesDepense
-    .map((c) => ({ c, montant: valide(montrees.filter((d) => d.categorie === c.code)) }))
+function Recapitulatif({
+  nombre,
+  parCategorie,
+  total,
+}: {
+  nombre: number;
+  parCategorie: readonly { categorie: CategorieDepense; valide: number }[];
+  total: number;
+}) {
+  const pilules = parCategorie
+    .map(({ categorie: c, valide: montant }) => ({ c, montant }))
     .filter((p) => p.montant > 0);
   return (
     <Box
@@ -187,9 +205,7 @@ function Recapitulatif({ montrees, total }: { montrees: readonly Depense[]; tota
           <Typography
             sx={{ color: JAUNE, fontWeight: 800, fontSize: 18 }}
           >{`-${gnf(total)}`}</Typography>
-          <Typography
-            sx={{ fontSize: 12, opacity: 0.85 }}
-          >{`${montrees.length} dépense(s)`}</Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{`${nombre} dépense(s)`}</Typography>
         </Box>
       </Box>
     </Box>

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
-import { barre, depot, etatDe, ferme, ilYa, monter, profil } from './argent/essais';
+import { depot, etatDuRole, ferme, profil } from './argent/essais';
+import { afficher, jourIlYA } from '../test/etat';
+import { barre } from './formulaires/essais';
 import { EcranDepots } from './depots';
 import { periodes, somme } from './depots/cumuls';
 
@@ -31,7 +33,7 @@ describe('rôles', () => {
     ['gerant', 'Reçus de l’admin', false, [true, false, false]],
     ['admin', 'Envoyés aux fermes', true, [false, true, false]],
   ])('%s : tuile « %s », puce ferme %s, décisions %j', (role, libelle, puceFerme, attendu) => {
-    monter(etatDe(role, { depots: lignes() }), <EcranDepots />);
+    afficher(etatDuRole(role, { depots: lignes() }), <EcranDepots />);
     expect(screen.getByText(libelle)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Toutes les fermes' }) !== null).toBe(puceFerme);
     expect(screen.getByRole('button', { name: 'Tous les mois' })).toBeVisible();
@@ -41,15 +43,15 @@ describe('rôles', () => {
 
 describe('chiffres et filtres', () => {
   it('le mois choisi change les tuiles et la liste, jamais les cumuls', async () => {
-    const etat = etatDe('admin', {
+    const etat = etatDuRole('admin', {
       depots: [
-        depot({ montant: 50000, role_auteur: 'admin', date: ilYa(0) }),
+        depot({ montant: 50000, role_auteur: 'admin', date: jourIlYA(0) }),
         depot({ montant: 30000, role_auteur: 'fermier' }),
-        depot({ montant: 7000, role_auteur: 'gerant', statut: 'attente_admin', date: ilYa(0) }),
-        depot({ montant: 900000, role_auteur: 'gerant', statut: 'rejete', date: ilYa(0) }),
+        depot({ montant: 7000, role_auteur: 'gerant', statut: 'attente_admin', date: jourIlYA(0) }),
+        depot({ montant: 900000, role_auteur: 'gerant', statut: 'rejete', date: jourIlYA(0) }),
       ],
     });
-    monter(etat, <EcranDepots />);
+    afficher(etat, <EcranDepots />);
     expect(within(tuile('Envoyés aux fermes')).getByText('50 k')).toBeVisible();
     expect(within(tuile('Remontés à l’admin')).getByText('30 k')).toBeVisible();
     expect(within(tuile('En attente')).getByText('7 000')).toBeVisible();
@@ -66,7 +68,7 @@ describe('chiffres et filtres', () => {
   });
 
   it('aucun dépôt : le bloc vide propose d’en enregistrer un', () => {
-    monter(etatDe('fermier'), <EcranDepots />);
+    afficher(etatDuRole('fermier'), <EcranDepots />);
     expect(screen.getByText('Aucun dépôt enregistré')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Enregistrer un dépôt' })).toBeVisible();
   });
@@ -103,11 +105,11 @@ describe('cumuls', () => {
   });
 
   it('une ferme sans dépôt validé montre « — » partout ; la ligne de total ensuite', () => {
-    const etat = etatDe('admin', {
+    const etat = etatDuRole('admin', {
       fermes: [ferme('f1', 'Kindia'), ferme('f2', 'Dubréka')],
-      depots: [depot({ montant: 40000, ferme_id: 'f1', date: ilYa(0) })],
+      depots: [depot({ montant: 40000, ferme_id: 'f1', date: jourIlYA(0) })],
     });
-    monter(etat, <EcranDepots />);
+    afficher(etat, <EcranDepots />);
     const cellules = (nom: string) =>
       within(screen.getByRole('row', { name: nom }))
         .getAllByRole('cell')
@@ -118,7 +120,7 @@ describe('cumuls', () => {
   });
 
   it('un gérant dont la ferme n’est pas chargée : « Aucune ferme » puis « TOTAL MA FERME »', () => {
-    monter(etatDe('gerant', { fermes: [ferme('f2', 'Dubréka')] }), <EcranDepots />);
+    afficher(etatDuRole('gerant', { fermes: [ferme('f2', 'Dubréka')] }), <EcranDepots />);
     const table = screen.getByRole('table');
     expect(within(table).getByText('Aucune ferme')).toBeVisible();
     expect(within(table).queryByText('Dubréka')).toBeNull();
@@ -132,17 +134,19 @@ describe('carte', () => {
     [{ role_auteur: 'gerant', auteur_id: 'g' }, '🏚️ Bah Awa'],
     [{ role_auteur: 'fermier', auteur_id: 'zz' }, '👨‍🌾 Utilisateur'],
   ])('origine %j : %s', (l, texte) => {
-    const etat = etatDe('admin', {
+    const etat = etatDuRole('admin', {
       depots: [depot(l)],
       profils: [profil('g', 'gerant', 'Bah', 'Awa')],
     });
-    monter(etat, <EcranDepots />);
+    afficher(etat, <EcranDepots />);
     expect(screen.getByText(texte)).toBeVisible();
   });
 
   it('reçu, motif et motif du rejet seulement quand ils sont remplis', () => {
-    monter(
-      etatDe('admin', { depots: [depot({ reference: 'BQ-77', motif: '', motif_rejet: 'Flou' })] }),
+    afficher(
+      etatDuRole('admin', {
+        depots: [depot({ reference: 'BQ-77', motif: '', motif_rejet: 'Flou' })],
+      }),
       <EcranDepots />,
     );
     expect(screen.getByText('BQ-77')).toBeVisible();
@@ -158,7 +162,7 @@ describe('décision', () => {
   it('valider : sans confirmation, message vert', async () => {
     const d = enAttente();
     const appel = vi.spyOn(Api, 'valider').mockResolvedValue();
-    monter(etatDe('gerant', { depots: [d] }), <EcranDepots />);
+    afficher(etatDuRole('gerant', { depots: [d] }), <EcranDepots />);
     await userEvent.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(barre()).toEqual({ texte: 'Dépôt validé', erreur: false }));
     expect(appel).toHaveBeenCalledWith('depots', [d.id]);
@@ -170,7 +174,7 @@ describe('décision', () => {
   ])('rejeter avec le motif %j enregistre %j', async (tape, motif) => {
     const d = enAttente();
     const appel = vi.spyOn(Api, 'rejeter').mockResolvedValue();
-    monter(etatDe('gerant', { depots: [d] }), <EcranDepots />);
+    afficher(etatDuRole('gerant', { depots: [d] }), <EcranDepots />);
     await userEvent.click(screen.getByRole('button', { name: 'Rejeter' }));
     const dialogue = await screen.findByRole('dialog', { name: 'Motif du rejet' });
     if (tape) await userEvent.type(within(dialogue).getByRole('textbox'), tape);
@@ -181,7 +185,7 @@ describe('décision', () => {
 
   it('annuler le motif n’écrit rien', async () => {
     const appel = vi.spyOn(Api, 'rejeter').mockResolvedValue();
-    monter(etatDe('gerant', { depots: [enAttente()] }), <EcranDepots />);
+    afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);
     await userEvent.click(screen.getByRole('button', { name: 'Rejeter' }));
     const dialogue = await screen.findByRole('dialog', { name: 'Motif du rejet' });
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Annuler' }));
@@ -191,7 +195,7 @@ describe('décision', () => {
 
   it('échec : le texte d’erreur en rouge', async () => {
     vi.spyOn(Api, 'valider').mockRejectedValue(new Error('Exception: Dépôt verrouillé'));
-    monter(etatDe('gerant', { depots: [enAttente()] }), <EcranDepots />);
+    afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);
     await userEvent.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(barre()).toEqual({ texte: 'Dépôt verrouillé', erreur: true }));
   });
@@ -200,8 +204,8 @@ describe('décision', () => {
 describe('reçus', () => {
   it('un PDF, même en capitales, part vers une autre application', async () => {
     const url = 'https://x.test/recus/1.PDF';
-    monter(
-      etatDe('admin', { depots: [depot({ fichiers: [url, 'https://x.test/2.jpg'] })] }),
+    afficher(
+      etatDuRole('admin', { depots: [depot({ fichiers: [url, 'https://x.test/2.jpg'] })] }),
       <EcranDepots />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Reçu 1' }));
@@ -210,8 +214,8 @@ describe('reçus', () => {
   });
 
   it('une image s’ouvre dans le dialogue ; illisible, il le dit', async () => {
-    monter(
-      etatDe('admin', { depots: [depot({ fichiers: ['https://x.test/2.jpg'] })] }),
+    afficher(
+      etatDuRole('admin', { depots: [depot({ fichiers: ['https://x.test/2.jpg'] })] }),
       <EcranDepots />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Reçu 1' }));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -7,7 +7,7 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import { gnfCourt } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Depot } from '../models/modeles';
 import { CarteChiffre, GrilleChiffres, Vide, useContexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
@@ -32,14 +32,23 @@ export function depotsMontres(etat: Etat, f: Filtres): Depot[] {
   );
 }
 
-export function EcranDepots() {
-  const etat = useEtat();
+export const EcranDepots = memo(function EcranDepots() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtres, setFiltres] = useState<Filtres>(AUCUN_FILTRE);
   const changer = (f: Partial<Filtres>) => setFiltres((avant) => ({ ...avant, ...f }));
-  const montres = depotsMontres(etat, filtres);
-  const descendus = sommes(montres.filter(descendu));
-  const montes = sommes(montres.filter((d) => !descendu(d)));
+  const { montres, descendus, montes } = etat.derive(
+    'depots:montres',
+    [filtres.ferme, filtres.mois?.getTime() ?? null],
+    () => {
+      const montres = depotsMontres(etat, filtres);
+      return {
+        montres,
+        descendus: sommes(montres.filter(descendu)),
+        montes: sommes(montres.filter((d) => !descendu(d))),
+      };
+    },
+  );
   const nouveau = () => void formulaireDepot(contexte, etat);
 
   return (
@@ -100,4 +109,4 @@ export function EcranDepots() {
       <BoutonFlottant libelle="Nouveau dépôt" icone={AddRounded} couleur={BLEU} onClick={nouveau} />
     </Box>
   );
-}
+});

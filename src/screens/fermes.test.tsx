@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { Batiment, Depense, Depot, Ferme, Profil, Recette } from '../models/modeles';
 import { CarteFerme, EcranFermes } from './fermes';
-import { afficher, etatDe } from './fermes/essais';
-import type { Listes } from './fermes/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
+import type { Donnees } from '../test/etat';
 import { barre } from './formulaires/essais';
 
 afterEach(() => vi.restoreAllMocks());
@@ -71,14 +71,16 @@ const batiments = [
   }),
 ];
 
-function carte(f: Ferme, listes: Listes = {}, avecBatiments = true) {
-  const { etat } = etatDe({
-    profil: admin,
-    fermes: [f],
-    profils: [admin, gerant, ...fermiers],
-    batiments,
-    ...listes,
-  });
+function carte(f: Ferme, listes: Donnees = {}, avecBatiments = true) {
+  const { etat } = rechargementFactice(
+    etatDe({
+      profil: admin,
+      fermes: [f],
+      profils: [admin, gerant, ...fermiers],
+      batiments,
+      ...listes,
+    }),
+  );
   afficher(etat, <CarteFerme ferme={f} avecBatiments={avecBatiments} />);
   return etat;
 }
@@ -276,7 +278,7 @@ describe('carte de ferme', () => {
 
 describe('écran des fermes', () => {
   it('sans ferme : l’état vide et le bouton « Nouvelle ferme » seulement', () => {
-    const { etat } = etatDe({ profil: admin });
+    const { etat } = rechargementFactice(etatDe({ profil: admin }));
     afficher(etat, <EcranFermes />);
     expect(screen.getByText('Aucune ferme enregistrée')).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -287,11 +289,11 @@ describe('écran des fermes', () => {
 
   it('une carte disparue pendant la confirmation n’écrit rien', async () => {
     const appel = vi.spyOn(Api, 'supprimerFerme').mockResolvedValue(undefined);
-    const { etat, changer } = etatDe({ profil: admin, fermes: [ferme()] });
+    const { etat } = rechargementFactice(etatDe({ profil: admin, fermes: [ferme()] }));
     afficher(etat, <EcranFermes />);
     await userEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
     await screen.findByText('Supprimer Kindia ?');
-    changer({ fermes: [] });
+    recharger(etat, { fermes: [] });
     await userEvent.click(dialogue().getByRole('button', { name: 'Supprimer définitivement' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(appel).not.toHaveBeenCalled();
@@ -299,14 +301,16 @@ describe('écran des fermes', () => {
   });
 
   it('une carte par ferme dans l’ordre chargé, redessinée après un rechargement', () => {
-    const { etat, changer } = etatDe({
-      profil: admin,
-      fermes: [ferme({ id: 'f2', nom: 'Mamou' }), ferme()],
-    });
+    const { etat } = rechargementFactice(
+      etatDe({
+        profil: admin,
+        fermes: [ferme({ id: 'f2', nom: 'Mamou' }), ferme()],
+      }),
+    );
     afficher(etat, <EcranFermes />);
     const titres = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(titres()).toEqual(['🏚️  Mamou', '🏚️  Kindia']);
-    changer({ fermes: [ferme({ nom: 'Kindia II' })] });
+    recharger(etat, { fermes: [ferme({ nom: 'Kindia II' })] });
     expect(titres()).toEqual(['🏚️  Kindia II']);
   });
 });

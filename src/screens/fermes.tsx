@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -24,7 +24,7 @@ import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { gnf, gnfCourt, MANQUANT, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import { STATUTS_FERME } from '../models/modeles';
 import type { Batiment, Ferme } from '../models/modeles';
 import {
@@ -67,8 +67,8 @@ export function couleurEtatBatiment(etat: string): string {
 }
 
 /** Every farm of the organisation, each with its houses, and the button that adds one. */
-export function EcranFermes() {
-  const etat = useEtat();
+export const EcranFermes = memo(function EcranFermes() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const creer = () => void formulaireFerme(contexte, etat);
   return (
@@ -90,7 +90,7 @@ export function EcranFermes() {
       <BoutonFlottant libelle="Nouvelle ferme" icone={AddRounded} onClick={creer} />
     </Box>
   );
-}
+});
 
 async function _supprimer(contexte: Contexte, etat: Etat, ferme: Ferme): Promise<void> {
   const ok = await confirmer(contexte, {
@@ -211,7 +211,7 @@ function _mini(libelle: string, montant: number, couleur: string) {
 }
 
 function LigneBatiment({ batiment }: { batiment: Batiment }) {
-  const etat = useEtat();
+  const etat = useDonnees();
   const contexte = useContexte();
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
   const fermer = () => setAncre(null);
@@ -266,7 +266,7 @@ function LigneBatiment({ batiment }: { batiment: Batiment }) {
 
 /** One farm: its figures, its team, its validated money and the administrator's actions. */
 export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatiments: boolean }) {
-  const etat = useEtat();
+  const etat = useDonnees();
   const contexte = useContexte();
   const batiments = etat.batimentsDe(ferme.id);
   const gerant = etat.personne(ferme.gerantId);

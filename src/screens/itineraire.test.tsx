@@ -14,7 +14,8 @@ import {
   _pointsApres,
   _texteDistance,
 } from './itineraire';
-import { afficher, changerListes, etatAvec, ferme, ilYA, profil } from './terrain.essais';
+import { afficher, recharger, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 /** Latitude degrees for a distance along a meridian. */
 const degres = (metres: number) => (metres / RAYON_TERRE_M) * (180 / Math.PI);
@@ -29,7 +30,7 @@ function sortie(ligne: Record<string, unknown>): SortieZone {
     pointage_id: 'p1',
     profil_id: 'a',
     ferme_id: 'f1',
-    moment: ilYA(3600),
+    moment: momentIlYA(3600),
     distance: 1234,
     vu_par_admin: false,
     ...ligne,
@@ -42,7 +43,7 @@ const profils = [
   profil({ id: 'b', nom: 'Diallo', prenom: 'Mamadou' }),
 ];
 
-function etatDe(extra: Record<string, unknown> = {}) {
+function etatDe(extra: Donnees = {}) {
   const etat = etatAvec({
     profil: profil({ id: 'moi', role: 'admin' }),
     fermes,
@@ -84,9 +85,9 @@ describe('calculs du chemin', () => {
   });
 
   it('ne garde que les points depuis la sortie ; sans moment de sortie, tous', () => {
-    const avant = point({ moment: ilYA(4000) });
+    const avant = point({ moment: momentIlYA(4000) });
     const sansMoment = point({});
-    const apres = point({ moment: ilYA(3000) });
+    const apres = point({ moment: momentIlYA(3000) });
     const points = [avant, sansMoment, apres];
     expect(_pointsApres(sortie({}), points)).toEqual([apres]);
     expect(_pointsApres(sortie({ moment: null }), points)).toEqual(points);
@@ -142,7 +143,7 @@ describe('écran des itinéraires', () => {
     const marquer = vi.spyOn(Api, 'marquerSortieVue').mockResolvedValue(undefined);
     vi.spyOn(Api, 'trajets').mockResolvedValue([]);
     vi.mocked(etat.rafraichir).mockImplementation(async () => {
-      changerListes(etat, { sorties: [sortie({ vu_par_admin: true })] });
+      recharger(etat, { sorties: [sortie({ vu_par_admin: true })] });
     });
     afficher(etat, <EcranItineraire />);
     expect(within(tuile('Sorties non vues')).getByText('à regarder')).toBeVisible();
@@ -214,7 +215,7 @@ describe('écran des itinéraires', () => {
     [
       'tous les points avant la sortie',
       {},
-      () => Promise.resolve([point({ moment: ilYA(7200) })]),
+      () => Promise.resolve([point({ moment: momentIlYA(7200) })]),
       'Aucun point enregistré après la sortie — le téléphone était éteint ou hors réseau',
     ],
   ])('le chemin : %s', async (_cas, ligne, lire, texte) => {
@@ -233,7 +234,7 @@ describe('écran des itinéraires', () => {
       return null;
     });
     vi.spyOn(Api, 'trajets').mockResolvedValue([
-      point({ moment: ilYA(600), latitude: 9.5, longitude: -13.7 }),
+      point({ moment: momentIlYA(600), latitude: 9.5, longitude: -13.7 }),
     ]);
     afficher(etatDe({ sorties: [sortie({ vu_par_admin: true })] }), <EcranItineraire />);
     await userEvent.click(carte());

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,13 +17,13 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Config } from '../core/config';
-import { heure, jourMois, nb } from '../core/format';
+import { aujourdhui, heure, iso, jourMois, nb } from '../core/format';
 import { distanceMetres } from '../core/localisation';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
 import { texteErreur } from '../data/etat';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { SortieZone, Trajet } from '../models/modeles';
 import {
   Bandeau,
@@ -125,14 +125,18 @@ async function _marquerVue(etat: Etat, sortie: SortieZone): Promise<void> {
 }
 
 /** Zone exits of clocked-in people, and the route recorded after each of them. */
-export function EcranItineraire() {
-  const etat = useEtat();
+export const EcranItineraire = memo(function EcranItineraire() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtreFerme, setFiltreFerme] = useState<string | null>(null);
   const [filtrePersonne, setFiltrePersonne] = useState<string | null>(null);
   const [ouvertes, setOuvertes] = useState<ReadonlySet<string>>(() => new Set());
 
-  const { filtrees, nonVues, duJour } = _selectionSorties(etat, filtreFerme, filtrePersonne);
+  const { filtrees, nonVues, duJour } = etat.derive(
+    'itineraire:sorties',
+    [filtreFerme, filtrePersonne, iso(aujourdhui())],
+    () => _selectionSorties(etat, filtreFerme, filtrePersonne),
+  );
 
   const toucher = (sortie: SortieZone) => {
     setOuvertes((avant) => {
@@ -198,7 +202,7 @@ export function EcranItineraire() {
       )}
     </Box>
   );
-}
+});
 
 function Filtres({
   etat,
@@ -213,8 +217,10 @@ function Filtres({
   setFermeId: (id: string | null) => void;
   setProfilId: (id: string | null) => void;
 }) {
-  const avecSorties = new Set(etat.sorties.map((s) => s.profilId));
-  const personnes = etat.profils.filter((p) => avecSorties.has(p.id));
+  const personnes = etat.derive('itineraire:personnes', [], () => {
+    const avecSorties = new Set(etat.sorties.map((s) => s.profilId));
+    return etat.profils.filter((p) => avecSorties.has(p.id));
+  });
   const parFerme = etat.fermes.length >= 2;
   const parPersonne = personnes.length >= 2;
   if (!parFerme && !parPersonne) return null;
@@ -345,9 +351,9 @@ function Chemin({
   sortie: SortieZone;
 }) {
   const pointageId = sortie.pointageId;
-  // Read again at each drawing after a notification of the state: an answer counts only
-  // for the read it belongs to, and a spinner stands in while the current one runs.
-  const cle = `${pointageId ?? ''}#${etat.version}`;
+  // Read again after every reload of the state: an answer counts only for the read it
+  // belongs to, and a spinner stands in while the current one runs.
+  const cle = `${pointageId ?? ''}#${etat.versionDonnees}`;
   const [reponse, setReponse] = useState<{ cle: string; lecture: Lecture } | null>(null);
   useEffect(() => {
     if (pointageId === null) return;

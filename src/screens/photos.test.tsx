@@ -6,8 +6,9 @@ import type { MockInstance } from 'vitest';
 import { aujourdhui, heure, iso, jour } from '../core/format';
 import { Api } from '../data/api';
 import { EcranPhotos } from './photos';
-import { afficher, barre, etatAvec, recharger } from './productions/essais';
-import type { Lignes } from './productions/essais';
+import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const AUJ = iso(aujourdhui());
 const HIER = iso(addDays(aujourdhui(), -1));
@@ -31,18 +32,20 @@ function photo(id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-function ouvrir(l: Lignes) {
-  const suite = etatAvec({
-    profil: admin,
-    profils: [admin, gerant, fermier, fermier2],
-    fermes: [
-      { id: 'f2', nom: 'Mamou', statut: 'Actif' },
-      { id: 'f1', nom: 'Kindia', statut: 'Actif' },
-    ],
-    batiments: [{ id: 'b1', ferme_id: 'f1', nom: 'Bâtiment A' }],
-    photos: [],
-    ...l,
-  });
+function ouvrir(l: Donnees) {
+  const suite = rechargementFactice(
+    etatDe({
+      profil: admin,
+      profils: [admin, gerant, fermier, fermier2],
+      fermes: [
+        { id: 'f2', nom: 'Mamou', statut: 'Actif' },
+        { id: 'f1', nom: 'Kindia', statut: 'Actif' },
+      ],
+      batiments: [{ id: 'b1', ferme_id: 'f1', nom: 'Bâtiment A' }],
+      photos: [],
+      ...l,
+    }),
+  );
   afficher(suite.etat, <EcranPhotos />);
   return suite;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -8,7 +8,7 @@ import TodayRounded from '@mui/icons-material/TodayRounded';
 import { aujourdhui, iso } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Photo } from '../models/modeles';
 import {
   Bloc,
@@ -46,20 +46,30 @@ async function supprimer(contexte: Contexte, etat: Etat, photos: Photo[]): Promi
   else message(contexte, erreur, { erreur: true });
 }
 
-export function EcranPhotos() {
-  const etat = useEtat();
+export const EcranPhotos = memo(function EcranPhotos() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtreFerme, setFiltreFerme] = useState<string | null>(null);
   const [filtrePersonne, setFiltrePersonne] = useState<string | null>(null);
 
-  const montrees = etat.photos.filter(
-    (p) =>
-      (filtreFerme === null || p.fermeId === filtreFerme) &&
-      (filtrePersonne === null || p.auteurId === filtrePersonne),
-  );
-  const jours = parJour(montrees);
   const aujourdHui = iso(aujourdhui());
-  const duJour = montrees.filter((p) => cleJour(p) === aujourdHui).length;
+  // Undated photos count for today: the grouping holds for the day it was made.
+  const { montrees, jours, duJour } = etat.derive(
+    'photos:montrees',
+    [filtreFerme, filtrePersonne, aujourdHui],
+    () => {
+      const montrees = etat.photos.filter(
+        (p) =>
+          (filtreFerme === null || p.fermeId === filtreFerme) &&
+          (filtrePersonne === null || p.auteurId === filtrePersonne),
+      );
+      return {
+        montrees,
+        jours: parJour(montrees),
+        duJour: montrees.filter((p) => cleJour(p) === aujourdHui).length,
+      };
+    },
+  );
   const envoyer = () => void formulairePhoto(contexte, etat);
 
   return (
@@ -144,4 +154,4 @@ export function EcranPhotos() {
       )}
     </Box>
   );
-}
+});

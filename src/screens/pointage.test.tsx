@@ -5,7 +5,7 @@ import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { barre } from './formulaires/essais';
 import { EcranPointage, _bilanPointage } from './pointage';
-import { afficher, etatAvec, ilYA, profil } from './terrain.essais';
+import { afficher, etatDe, momentIlYA, profil } from '../test/etat';
 
 const moi = profil({ id: 'moi', ferme_id: 'f1' });
 
@@ -13,10 +13,10 @@ function pointage(ligne: Record<string, unknown>): Pointage {
   return Pointage.depuis({ profil_id: 'moi', ferme_id: 'f1', statut: 'termine', ...ligne });
 }
 
-const ouvert = () => pointage({ debut: ilYA(3600), statut: 'en_cours' });
+const ouvert = () => pointage({ debut: momentIlYA(3600), statut: 'en_cours' });
 
 function etatPointage(monPointage: Pointage | null, pointages: Pointage[] = []) {
-  const etat = etatAvec({
+  const etat = etatDe({
     profil: moi,
     monPointage,
     pointages: monPointage ? [monPointage, ...pointages] : pointages,
@@ -40,9 +40,12 @@ describe('bilan des pointages', () => {
     ['hors de la semaine d’une seconde', semaine + 1, 3600, 0, 0],
     ['sans durée enregistrée', 60, null, 0, 0],
   ])('%s', (_cas, age, duree, nbSemaine, tempsSemaine) => {
-    const etat = etatAvec({
+    const etat = etatDe({
       profil: moi,
-      pointages: [pointage({ debut: ilYA(age), duree }), pointage({ debut: ilYA(10), duree: 60 })],
+      pointages: [
+        pointage({ debut: momentIlYA(age), duree }),
+        pointage({ debut: momentIlYA(10), duree: 60 }),
+      ],
     });
     const b = _bilanPointage(etat, Date.now());
     expect(b.semaine.length).toBe(nbSemaine + 1);
@@ -51,12 +54,15 @@ describe('bilan des pointages', () => {
   });
 
   it('ne compte que les pointages de l’utilisateur, et rien sans profil', () => {
-    const autre = pointage({ profil_id: 'autre', debut: ilYA(10), duree: 500 });
-    const mien = pointage({ debut: ilYA(10), duree: 60 });
-    expect(_bilanPointage(etatAvec({ profil: moi, pointages: [autre, mien] }), Date.now())).toEqual(
-      { miens: [mien], semaine: [mien], tempsSemaine: 60, tempsTotal: 60 },
-    );
-    expect(_bilanPointage(etatAvec({ pointages: [autre, mien] }), Date.now()).miens).toEqual([]);
+    const autre = pointage({ profil_id: 'autre', debut: momentIlYA(10), duree: 500 });
+    const mien = pointage({ debut: momentIlYA(10), duree: 60 });
+    expect(_bilanPointage(etatDe({ profil: moi, pointages: [autre, mien] }), Date.now())).toEqual({
+      miens: [mien],
+      semaine: [mien],
+      tempsSemaine: 60,
+      tempsTotal: 60,
+    });
+    expect(_bilanPointage(etatDe({ pointages: [autre, mien] }), Date.now()).miens).toEqual([]);
   });
 });
 
@@ -139,7 +145,11 @@ describe('écran de pointage', () => {
 
   it('l’historique montre les 40 plus récents, les totaux comptent tout', () => {
     const anciens = Array.from({ length: 45 }, (_, i) =>
-      pointage({ debut: ilYA(86_400 * (i + 1)), fin: ilYA(86_400 * (i + 1) - 3600), duree: 3600 }),
+      pointage({
+        debut: momentIlYA(86_400 * (i + 1)),
+        fin: momentIlYA(86_400 * (i + 1) - 3600),
+        duree: 3600,
+      }),
     );
     const { etat } = etatPointage(ouvert(), anciens);
     const { container } = afficher(etat, <EcranPointage />);

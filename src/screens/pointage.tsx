@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +13,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
 import { chrono, duree, heure, heureSec, jour } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Pointage } from '../models/modeles';
 import {
   Bloc,
@@ -85,8 +85,8 @@ async function _basculer(
 }
 
 /** The fermier's own time clock: status, the clock button, worked time and history. */
-export function EcranPointage() {
-  const etat = useEtat();
+export const EcranPointage = memo(function EcranPointage() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [occupe, setOccupe] = useState(false);
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
@@ -226,7 +226,7 @@ export function EcranPointage() {
       </Bloc>
     </Box>
   );
-}
+});
 
 function LigneHistorique({ pointage: p }: { pointage: Pointage }) {
   const enCours = p.statut === 'en_cours';

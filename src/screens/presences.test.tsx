@@ -5,7 +5,8 @@ import { aujourdhui, jour } from '../core/format';
 import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { EcranPresences, _selection } from './presences';
-import { afficher, etatAvec, ferme, ilYA, profil } from './terrain.essais';
+import { afficher, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const fermes = [ferme({ id: 'f1', nom: 'Kindia' }), ferme({ id: 'f2', nom: 'Dubréka' })];
 const profils = [
@@ -17,9 +18,19 @@ function pointage(ligne: Record<string, unknown>): Pointage {
   return Pointage.depuis({ statut: 'termine', ...ligne });
 }
 
-const ouvertA = pointage({ profil_id: 'a', ferme_id: 'f1', debut: ilYA(600), statut: 'en_cours' });
-const ouvertB = pointage({ profil_id: 'b', ferme_id: 'f2', debut: ilYA(900), statut: 'en_cours' });
-const sansFerme = pointage({ profil_id: 'x', debut: ilYA(60), statut: 'en_cours' });
+const ouvertA = pointage({
+  profil_id: 'a',
+  ferme_id: 'f1',
+  debut: momentIlYA(600),
+  statut: 'en_cours',
+});
+const ouvertB = pointage({
+  profil_id: 'b',
+  ferme_id: 'f2',
+  debut: momentIlYA(900),
+  statut: 'en_cours',
+});
+const sansFerme = pointage({ profil_id: 'x', debut: momentIlYA(60), statut: 'en_cours' });
 const hier = new Date();
 hier.setDate(hier.getDate() - 1);
 hier.setHours(9, 0, 0, 0);
@@ -37,7 +48,7 @@ const fermeAvantHier = pointage({
   duree: 1800,
 });
 
-function etatDe(role: string, fermeId: string | null, extra: Record<string, unknown> = {}) {
+function etatDe(role: string, fermeId: string | null, extra: Donnees = {}) {
   return etatAvec({
     profil: profil({ id: 'moi', role, ferme_id: fermeId }),
     fermes,
@@ -136,7 +147,7 @@ describe('écran des présences', () => {
   });
 
   it('les lignes d’historique : en cours, durée, ferme inconnue', () => {
-    const inconnue = pointage({ profil_id: 'a', ferme_id: 'zz', debut: ilYA(3 * 86_400) });
+    const inconnue = pointage({ profil_id: 'a', ferme_id: 'zz', debut: momentIlYA(3 * 86_400) });
     afficher(
       etatDe('admin', null, { pointages: [ouvertA, fermeHier, inconnue] }),
       <EcranPresences />,

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -10,7 +10,7 @@ import TimelapseRounded from '@mui/icons-material/TimelapseRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { aujourdhui, duree, heure, iso, jour } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Pointage } from '../models/modeles';
 import {
   Bloc,
@@ -63,8 +63,8 @@ export function _selection(
 }
 
 /** Who is at work now, and the time-clock history with its farm and day filters. */
-export function EcranPresences() {
-  const etat = useEtat();
+export const EcranPresences = memo(function EcranPresences() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtreFerme, setFiltreFerme] = useState<string | null>(null);
   const [filtreJour, setFiltreJour] = useState<Date | null>(null);
@@ -75,10 +75,12 @@ export function EcranPresences() {
     return () => clearInterval(minuterie);
   }, []);
 
-  const { enLigne, historique, cumul } = _selection(etat, {
-    fermeId: filtreFerme,
-    jour: filtreJour,
-  });
+  // The 30-second redraw only moves the elapsed times: the selection waits for new data.
+  const { enLigne, historique, cumul } = etat.derive(
+    'presences:selection',
+    [filtreFerme, filtreJour?.getTime() ?? null],
+    () => _selection(etat, { fermeId: filtreFerme, jour: filtreJour }),
+  );
 
   return (
     <Box sx={{ p: '16px' }}>
@@ -133,7 +135,7 @@ export function EcranPresences() {
       </Bloc>
     </Box>
   );
-}
+});
 
 function Filtres({
   etat,

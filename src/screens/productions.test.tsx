@@ -8,8 +8,9 @@ import { Api } from '../data/api';
 import { TirerPourRafraichir } from '../widgets/communs';
 import { choisirDate } from '../widgets/formulaire';
 import { EcranProductions } from './productions';
-import { afficher, barre, etatAvec, recharger } from './productions/essais';
-import type { Lignes } from './productions/essais';
+import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 vi.mock('../widgets/formulaire', async (original) => ({
   ...(await original<Record<string, unknown>>()),
@@ -46,15 +47,18 @@ function production(batimentId: string, date: string | null, extra: Record<strin
 
 const deuxBatiments = [batiment('b2', 'Bâtiment B'), batiment('b1', 'Bâtiment A')];
 
-function ouvrir(l: Lignes) {
-  const suite = etatAvec({
-    profil: fermier,
-    monPointage: enLigne,
-    fermes: [kindia],
-    batiments: deuxBatiments,
-    productions: [],
-    ...l,
-  });
+/** A clocked-in fermier of Kindia and its two houses, with these rows on top. */
+const donnees = (l: Donnees): Donnees => ({
+  profil: fermier,
+  monPointage: enLigne,
+  fermes: [kindia],
+  batiments: deuxBatiments,
+  productions: [],
+  ...l,
+});
+
+function ouvrir(l: Donnees) {
+  const suite = rechargementFactice(etatDe(donnees(l)));
   afficher(suite.etat, <EcranProductions />);
   return suite;
 }
@@ -249,13 +253,9 @@ describe('saisie du jour', () => {
   });
 
   it('tirer pour rafraîchir remplace les nombres tapés par ceux rechargés', async () => {
-    const suite = etatAvec({
-      profil: fermier,
-      monPointage: enLigne,
-      fermes: [kindia],
-      batiments: deuxBatiments,
-      productions: [production('b1', AUJ, { nb_alveoles: 4 })],
-    });
+    const suite = rechargementFactice(
+      etatDe(donnees({ productions: [production('b1', AUJ, { nb_alveoles: 4 })] })),
+    );
     afficher(
       suite.etat,
       <TirerPourRafraichir onRefresh={() => suite.etat.rafraichir()} boutonNavigateur>

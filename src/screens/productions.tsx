@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -12,13 +12,13 @@ import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
 import { aujourdhui, iso, jour as jourCourt, jourLong } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Batiment, Production } from '../models/modeles';
 import { Bloc, TitreSection, Vide, message, useApresTirage, useContexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { choisirDate } from '../widgets/formulaire';
 import { CarteBatiment, Recapitulatif, VERT_FONCE, tauxPonte } from './productions/carte';
-import { Historique } from './productions/historique';
+import { Historique, joursSaisis } from './productions/historique';
 
 // The day's tray count per house of the user's farm, its figures and the recent days.
 
@@ -28,10 +28,7 @@ const PREMIER_JOUR = new Date(2020, 0, 1);
 
 /** The house's stored entry of that day, if any. */
 export function saisieDe(etat: Etat, batimentId: string, jour: Date): Production | null {
-  const j = iso(jour);
-  return (
-    etat.productions.find((p) => p.batimentId === batimentId && p.date && iso(p.date) === j) ?? null
-  );
+  return etat.productionsDuBatimentLe(batimentId, jour)[0] ?? null;
 }
 
 /** A field's text as a count of trays; anything but whole digits counts as 0. */
@@ -86,8 +83,8 @@ function SelecteurDate({
   );
 }
 
-export function EcranProductions() {
-  const etat = useEtat();
+export const EcranProductions = memo(function EcranProductions() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [jour, setJour] = useState(() => aujourdhui());
   const [enregistrementEnCours, setEnregistrementEnCours] = useState(false);
@@ -233,7 +230,12 @@ export function EcranProductions() {
         )}
       </Box>
       <TitreSection titre="Historique" emoji="📅" />
-      <Historique productions={etat.productions} onJour={changerJour} />
+      <Historique
+        jours={etat.derive('productions:historique', [iso(aujourdhui())], () =>
+          joursSaisis(etat.productions),
+        )}
+        onJour={changerJour}
+      />
       {batiments.length > 0 && (
         <BoutonFlottant
           libelle={enregistrementEnCours ? 'Patientez…' : 'Enregistrer'}
@@ -245,4 +247,4 @@ export function EcranProductions() {
       )}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -13,7 +13,7 @@ import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { categoriesDepense } from '../core/constantes';
 import { gnf, gnfCourt, moisAnnee } from '../core/format';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres, TitreSection, Vide } from '../widgets/communs';
 import { AnneauCategories, BarresMensuelles } from '../widgets/graphiques';
 import { arrondiGnf } from './formulaires/regles';
@@ -60,8 +60,8 @@ function _cellule(libelle: string, valeur: string, couleur?: string) {
   );
 }
 
-export function EcranRapportGlobal() {
-  const etat = useEtat();
+export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
+  const etat = useDonnees();
   const [mois, setMois] = useState<Date | null>(null);
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
 
@@ -212,4 +212,4 @@ export function EcranRapportGlobal() {
       </Bloc>
     </Box>
   );
-}
+});

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { barre } from './formulaires/essais';
 import { EcranRapports } from './rapports';
-import { afficher, etatDe } from './tableau_bord/essais';
+import { afficher, etatDe } from '../test/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -10,7 +11,7 @@ import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Rapport } from '../models/modeles';
 import { Bloc, confirmer, message, useContexte, Vide } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
@@ -113,8 +114,8 @@ function _carte(contexte: Contexte, etat: Etat, rapport: Rapport) {
   );
 }
 
-export function EcranRapports() {
-  const etat = useEtat();
+export const EcranRapports = memo(function EcranRapports() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const ecrire = () => void formulaireRapport(contexte, etat);
   const fermier = etat.estFermier;
@@ -154,4 +155,4 @@ export function EcranRapports() {
       )}
     </Box>
   );
-}
+});

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { Api } from '../data/api';
-import { barre, etatDe, ilYa, monter, profil, recette } from './argent/essais';
+import { etatDuRole, profil, recette } from './argent/essais';
+import { afficher, jourIlYA } from '../test/etat';
+import { barre } from './formulaires/essais';
 import { EcranRecettes } from './recettes';
 
 vi.mock('./formulaires', () => ({ formulaireRecette: vi.fn(async () => {}) }));
@@ -18,8 +20,8 @@ describe('filtres selon le rôle', () => {
     ['gerant', 'Tout le monde', false],
     ['fermier', 'Mes saisies', false],
   ])('%s voit la puce « %s », nom de ferme dans la carte : %s', (role, puce, avecFerme) => {
-    const etat = etatDe(role, { recettes: [recette({ produit: 'Œufs', date: ilYa(0) })] });
-    monter(etat, <EcranRecettes />);
+    const etat = etatDuRole(role, { recettes: [recette({ produit: 'Œufs', date: jourIlYA(0) })] });
+    afficher(etat, <EcranRecettes />);
     expect(screen.getByRole('button', { name: puce })).toBeVisible();
     const autres = ['Toutes les fermes', 'Tout le monde', 'Mes saisies'].filter((p) => p !== puce);
     for (const p of autres) expect(screen.queryByRole('button', { name: p })).toBeNull();
@@ -29,14 +31,14 @@ describe('filtres selon le rôle', () => {
   });
 
   it('le menu des auteurs ne propose jamais un administrateur', async () => {
-    const etat = etatDe('gerant', {
+    const etat = etatDuRole('gerant', {
       profils: [
         profil('a', 'admin', 'Chef'),
         profil('g', 'gerant', 'Bah', 'Awa'),
         profil('f', 'fermier', 'Sow'),
       ],
     });
-    monter(etat, <EcranRecettes />);
+    afficher(etat, <EcranRecettes />);
     await userEvent.click(screen.getByRole('button', { name: 'Tout le monde' }));
     const options = screen.getAllByRole('menuitem').map((m) => m.textContent);
     expect(options).toEqual(['Tout le monde', 'Bah Awa', 'Sow']);
@@ -45,19 +47,19 @@ describe('filtres selon le rôle', () => {
 
 describe('liste et chiffres filtrés', () => {
   const lignes = () => [
-    recette({ produit: 'Œufs ce mois', montant: 50000, date: ilYa(0) }),
+    recette({ produit: 'Œufs ce mois', montant: 50000, date: jourIlYA(0) }),
     recette({
       produit: 'Fumier en attente',
       montant: 7000,
       statut: 'attente_gerant',
-      date: ilYa(0),
+      date: jourIlYA(0),
     }),
-    recette({ produit: 'Rejetée', montant: 900000, statut: 'rejete', date: ilYa(0) }),
+    recette({ produit: 'Rejetée', montant: 900000, statut: 'rejete', date: jourIlYA(0) }),
     recette({ produit: 'Sans date', montant: 3000, auteur_id: 'autre', ferme_id: 'f2' }),
   ];
 
   it('sans filtre : tout est listé, rejetées comptées nulle part', () => {
-    monter(etatDe('admin', { recettes: lignes() }), <EcranRecettes />);
+    afficher(etatDuRole('admin', { recettes: lignes() }), <EcranRecettes />);
     expect(cartes()).toEqual(['Œufs ce mois', 'Fumier en attente', 'Rejetée', 'Sans date']);
     expect(screen.getByText('53 k')).toBeVisible();
     expect(screen.getByText('2 vente(s)')).toBeVisible();
@@ -66,7 +68,7 @@ describe('liste et chiffres filtrés', () => {
   });
 
   it('un mois choisi écarte la recette sans date ; « Effacer » la ramène', async () => {
-    monter(etatDe('admin', { recettes: lignes() }), <EcranRecettes />);
+    afficher(etatDuRole('admin', { recettes: lignes() }), <EcranRecettes />);
     await userEvent.click(screen.getByRole('button', { name: 'Tous les mois' }));
     await userEvent.click(screen.getByRole('menuitem', { name: moisAnnee(new Date()) }));
     expect(cartes()).not.toContain('Sans date');
@@ -77,7 +79,7 @@ describe('liste et chiffres filtrés', () => {
   });
 
   it('la ferme choisie filtre la liste ; rien ne correspond : 0 et le bloc vide', async () => {
-    monter(etatDe('admin', { recettes: lignes() }), <EcranRecettes />);
+    afficher(etatDuRole('admin', { recettes: lignes() }), <EcranRecettes />);
     await userEvent.click(screen.getByRole('button', { name: 'Toutes les fermes' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Dubréka' }));
     expect(cartes()).toEqual(['Sans date']);
@@ -89,20 +91,20 @@ describe('liste et chiffres filtrés', () => {
   });
 
   it('« Mes saisies » ne garde que les recettes du fermier', async () => {
-    monter(etatDe('fermier', { recettes: lignes() }), <EcranRecettes />);
+    afficher(etatDuRole('fermier', { recettes: lignes() }), <EcranRecettes />);
     await userEvent.click(screen.getByRole('button', { name: 'Mes saisies' }));
     expect(cartes()).toEqual(['Œufs ce mois', 'Fumier en attente', 'Rejetée']);
   });
 
   it('le gérant filtre par auteur, la puce porte son nom', async () => {
-    const etat = etatDe('gerant', {
+    const etat = etatDuRole('gerant', {
       recettes: lignes(),
       profils: [
         profil('moi', 'gerant', 'Diallo', 'Moussa'),
         profil('autre', 'fermier', 'Sow', 'Ali'),
       ],
     });
-    monter(etat, <EcranRecettes />);
+    afficher(etat, <EcranRecettes />);
     await userEvent.click(screen.getByRole('button', { name: 'Tout le monde' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Sow Ali' }));
     expect(cartes()).toEqual(['Sans date']);
@@ -116,7 +118,10 @@ describe('carte', () => {
     [{ quantite: 12, prix_unitaire: 22000, description: '' }, '12 × 22 000 GNF', true],
     [{ quantite: 0, description: 'Client du marché' }, 'Client du marché', true],
   ])('détail %j → %s', (l, texte, separateur) => {
-    monter(etatDe('gerant', { recettes: [recette({ produit: 'P', ...l })] }), <EcranRecettes />);
+    afficher(
+      etatDuRole('gerant', { recettes: [recette({ produit: 'P', ...l })] }),
+      <EcranRecettes />,
+    );
     const carte = screen.getByRole('article', { name: 'P' });
     expect(carte.querySelector('hr') !== null).toBe(separateur);
     if (texte) expect(within(carte).getByText(texte)).toBeVisible();
@@ -126,8 +131,8 @@ describe('carte', () => {
     ['Prix erroné', true],
     ['', false],
   ])('rejetée avec motif %j : bandeau « Rejetée » %s', (motif, bandeau) => {
-    monter(
-      etatDe('gerant', {
+    afficher(
+      etatDuRole('gerant', {
         recettes: [recette({ produit: 'P', statut: 'rejete', motif_rejet: motif })],
       }),
       <EcranRecettes />,
@@ -137,8 +142,10 @@ describe('carte', () => {
   });
 
   it('date, ferme et auteur manquants', () => {
-    monter(
-      etatDe('admin', { recettes: [recette({ produit: 'P', ferme_id: 'zz', auteur_id: 'zz' })] }),
+    afficher(
+      etatDuRole('admin', {
+        recettes: [recette({ produit: 'P', ferme_id: 'zz', auteur_id: 'zz' })],
+      }),
       <EcranRecettes />,
     );
     expect(screen.getByText('— · — · Utilisateur')).toBeVisible();
@@ -154,7 +161,10 @@ describe('suppression', () => {
     ['gerant', 'autre', 'valide', true],
     ['admin', 'autre', 'rejete', true],
   ])('%s, auteur %s, statut %s : menu %s', (role, auteur, statut, menu) => {
-    monter(etatDe(role, { recettes: [recette({ auteur_id: auteur, statut })] }), <EcranRecettes />);
+    afficher(
+      etatDuRole(role, { recettes: [recette({ auteur_id: auteur, statut })] }),
+      <EcranRecettes />,
+    );
     expect(screen.queryByRole('button', { name: 'Actions' }) !== null).toBe(menu);
   });
 
@@ -167,7 +177,7 @@ describe('suppression', () => {
   it('confirmée : la ligne est supprimée et le message est vert', async () => {
     const r = recette({ produit: 'Œufs', montant: 44000, date: '2026-03-05' });
     const appel = vi.spyOn(Api, 'supprimerRecette').mockResolvedValue();
-    monter(etatDe('gerant', { recettes: [r] }), <EcranRecettes />);
+    afficher(etatDuRole('gerant', { recettes: [r] }), <EcranRecettes />);
     const d = await demander();
     expect(within(d).getByText('Œufs — 44 000 GNF du 05/03/2026.')).toBeVisible();
     await userEvent.click(within(d).getByRole('button', { name: 'Supprimer' }));
@@ -177,7 +187,7 @@ describe('suppression', () => {
 
   it('refusée par le serveur : le texte d’erreur en rouge', async () => {
     vi.spyOn(Api, 'supprimerRecette').mockRejectedValue(new Error('violates row-level security'));
-    monter(etatDe('gerant', { recettes: [recette({})] }), <EcranRecettes />);
+    afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
     await userEvent.click(within(await demander()).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() =>
       expect(barre()).toEqual({
@@ -189,7 +199,7 @@ describe('suppression', () => {
 
   it('annulée : rien n’est écrit', async () => {
     const appel = vi.spyOn(Api, 'supprimerRecette').mockResolvedValue();
-    monter(etatDe('gerant', { recettes: [recette({})] }), <EcranRecettes />);
+    afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
     await userEvent.click(within(await demander()).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(appel).not.toHaveBeenCalled();

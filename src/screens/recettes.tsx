@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { gnf, gnfCourt, jour, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Recette } from '../models/modeles';
 import {
   Bandeau,
@@ -67,13 +67,19 @@ export function recettesMontrees(etat: Etat, f: Filtres): Recette[] {
   );
 }
 
-export function EcranRecettes() {
-  const etat = useEtat();
+export const EcranRecettes = memo(function EcranRecettes() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [filtres, setFiltres] = useState<Filtres>(AUCUN_FILTRE);
   const changer = (f: Partial<Filtres>) => setFiltres((avant) => ({ ...avant, ...f }));
-  const montrees = recettesMontrees(etat, filtres);
-  const s = sommes(montrees);
+  const { montrees, s } = etat.derive(
+    'recettes:montrees',
+    [filtres.ferme, filtres.auteur, filtres.mois?.getTime() ?? null, filtres.mesSaisies],
+    () => {
+      const montrees = recettesMontrees(etat, filtres);
+      return { montrees, s: sommes(montrees) };
+    },
+  );
   const nouvelle = () => void formulaireRecette(contexte, etat);
   const unFiltre =
     filtres.ferme !== null ||
@@ -159,7 +165,7 @@ export function EcranRecettes() {
       />
     </Box>
   );
-}
+});
 
 async function supprimer(contexte: Contexte, etat: Etat, r: Recette): Promise<void> {
   const ok = await confirmer(contexte, {

@@ -2,14 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendrierVaccinal } from '../core/elevage';
-import { aujourdhui, iso } from '../core/format';
 import { Api } from '../data/api';
-import { Batiment, CumulMortalite, Mortalite, Production, Vaccination } from '../models/modeles';
+import { Batiment, Mortalite, Production, Vaccination } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { barre } from './formulaires/essais';
 import { EcranSante } from './sante';
 import { GRIS_BLEU, ORANGE, ROUGE, VERT, chiffresLot, statutEtape } from './sante/calculs';
-import { afficher, etatAvec, ferme, profil } from './terrain.essais';
+import { afficher, etatDe as etatAvec, ferme, jourIlYA, profil } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const formulaires = vi.hoisted(() => ({
   formulaireMortalite: vi.fn(async () => undefined),
@@ -17,25 +17,24 @@ const formulaires = vi.hoisted(() => ({
 }));
 vi.mock('./formulaires', () => formulaires);
 
-function ilYA(jours: number): string {
-  const d = aujourdhui();
-  d.setDate(d.getDate() - jours);
-  return iso(d);
-}
-
 function batiment(ligne: Record<string, unknown> = {}): Batiment {
   return Batiment.depuis({
     id: 'b1',
     ferme_id: 'f1',
     nom: 'Bâtiment A',
     nb_poules: 1000,
-    date_mise_en_place: ilYA(140),
+    date_mise_en_place: jourIlYA(140),
     ...ligne,
   });
 }
 
 function production(jours: number, oeufs: number, batimentId = 'b1'): Production {
-  return Production.depuis({ batiment_id: batimentId, date: ilYA(jours), oeufs, statut: 'valide' });
+  return Production.depuis({
+    batiment_id: batimentId,
+    date: jourIlYA(jours),
+    oeufs,
+    statut: 'valide',
+  });
 }
 
 function mortalite(ligne: Record<string, unknown>): Mortalite {
@@ -45,7 +44,7 @@ function mortalite(ligne: Record<string, unknown>): Mortalite {
 /** Four days of entries whose eggs add up to `total`. */
 const quatreJours = (total: number) => [0, 1, 2, 3].map((j) => production(j, total / 4));
 
-function etatDe(role: string, extra: Record<string, unknown> = {}) {
+function etatDe(role: string, extra: Donnees = {}) {
   return etatAvec({
     profil: profil({ id: 'moi', role, ferme_id: 'f1' }),
     fermes: [ferme({ id: 'f1', nom: 'Kindia' })],
@@ -91,9 +90,9 @@ describe('chiffres d’un lot', () => {
   });
 
   it.each([
-    ['17 semaines : pas de référence', { date_mise_en_place: ilYA(17 * 7) }, -1, 0, 17],
+    ['17 semaines : pas de référence', { date_mise_en_place: jourIlYA(17 * 7) }, -1, 0, 17],
     ['sans jour d’arrivage', { date_mise_en_place: null }, -1, 0, -1],
-    ['arrivage à venir', { date_mise_en_place: ilYA(-3) }, -1, 0, -1],
+    ['arrivage à venir', { date_mise_en_place: jourIlYA(-3) }, -1, 0, -1],
     ['sans poules', { nb_poules: 0 }, null, 55, 20],
   ])('%s', (_cas, ligne, ponteAttendueNulle, attendu, semaines) => {
     const c = chiffresLot(etatDe('gerant', { productions: quatreJours(2000) }), batiment(ligne));
@@ -140,7 +139,8 @@ describe('écran santé', () => {
     [5, ORANGE],
     [6, ROUGE],
   ])('%s morts aujourd’hui', (morts, couleur) => {
-    const mortalites = morts === 0 ? [] : [mortalite({ id: 'm', date: ilYA(0), nombre: morts })];
+    const mortalites =
+      morts === 0 ? [] : [mortalite({ id: 'm', date: jourIlYA(0), nombre: morts })];
     afficher(etatDe('gerant', { mortalites }), <EcranSante />);
     const carte = screen.getByText('Morts aujourd’hui').parentElement!;
     expect(within(carte).getByText(String(morts))).toHaveStyle({ color: couleur });
@@ -178,13 +178,13 @@ describe('écran santé', () => {
 
   it('un lot attendu dans 3 jours : aucun âge négatif, des jours qui suivent le calendrier', async () => {
     afficher(
-      etatDe('gerant', { batiments: [batiment({ date_mise_en_place: ilYA(-3) })] }),
+      etatDe('gerant', { batiments: [batiment({ date_mise_en_place: jourIlYA(-3) })] }),
       <EcranSante />,
     );
     expect(screen.getByText('Démarrage')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));
     const marek = document.querySelector('[data-etape="1"]') as HTMLElement;
-    const jourJ1 = ilYA(-4).split('-').reverse().join('/');
+    const jourJ1 = jourIlYA(-4).split('-').reverse().join('/');
     expect(marek).toHaveTextContent(`J1 · ${jourJ1} ·`);
     expect(marek).toHaveTextContent('Dans 4 jour(s)');
     expect(document.body).not.toHaveTextContent(/-\d/);
@@ -224,10 +224,10 @@ describe('écran santé', () => {
   ])('historique vu par %s : 8 plus récentes, suppression, en-tête', async (role, n, suffixe) => {
     const mortalites = [
       ...Array.from({ length: 9 }, (_, i) =>
-        mortalite({ id: `m${i}`, date: ilYA(i + 1), nombre: i + 1 }),
+        mortalite({ id: `m${i}`, date: jourIlYA(i + 1), nombre: i + 1 }),
       ),
       mortalite({ id: 'sansDate', nombre: 4 }),
-      mortalite({ id: 'zero', date: ilYA(0), nombre: 0 }),
+      mortalite({ id: 'zero', date: jourIlYA(0), nombre: 0 }),
     ];
     afficher(etatDe(role, { mortalites }), <EcranSante />);
     expect(screen.getByText(`20 semaines · Entrée en ponte${suffixe}`)).toBeVisible();
@@ -253,23 +253,14 @@ describe('écran santé', () => {
   it('trois ans de déclarations : les chiffres sur toutes, l’historique sur les plus récentes', async () => {
     // The 500 newest rows of the organisation hold only the last 8 days of this house.
     const mortalites = Array.from({ length: 8 }, (_, i) =>
-      mortalite({ id: `m${i}`, date: ilYA(i), nombre: 1 }),
+      mortalite({ id: `m${i}`, date: jourIlYA(i), nombre: 1 }),
     );
-    const cumulsMortalite = new Map([
-      [
-        'b1',
-        CumulMortalite.depuis({
-          batiment_id: 'b1',
-          morts: 1095,
-          declarations: 1095,
-          derniere_date: ilYA(0),
-        }),
-      ],
-    ]);
     const etat = etatDe('gerant', {
       batiments: [batiment({ nb_poules: 1200 })],
       mortalites,
-      cumulsMortalite,
+      cumulsMortalite: [
+        { batiment_id: 'b1', morts: 1095, declarations: 1095, derniere_date: jourIlYA(0) },
+      ],
     });
     afficher(etat, <EcranSante />);
     expect(tuile('Vivantes')).toHaveTextContent('105');
@@ -285,7 +276,7 @@ describe('écran santé', () => {
     ['Action refusée : vous n’avez pas le droit de faire cela.', null, true],
   ])('supprimer une déclaration (erreur %s)', async (erreur, texte, rouge) => {
     const etat = etatDe('gerant', {
-      mortalites: [mortalite({ id: 'm1', date: ilYA(2), nombre: 3 })],
+      mortalites: [mortalite({ id: 'm1', date: jourIlYA(2), nombre: 3 })],
     });
     const supprimer = vi.spyOn(Api, 'supprimerMortalite').mockResolvedValue(undefined);
     etat.agir = vi.fn(async (action: () => Promise<unknown>) => {
@@ -299,7 +290,7 @@ describe('écran santé', () => {
       '[role="dialog"]',
     ) as HTMLElement;
     expect(dialogue).toHaveTextContent(
-      `3 poule(s) le ${ilYA(2).split('-').reverse().join('/')}. L’effectif vivant remontera d’autant.`,
+      `3 poule(s) le ${jourIlYA(2).split('-').reverse().join('/')}. L’effectif vivant remontera d’autant.`,
     );
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(barre()).not.toBeNull());

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +18,7 @@ import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { phaseDuLot } from '../core/elevage';
 import { aujourdhui, nb } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Batiment } from '../models/modeles';
 import { Bandeau, Bloc, CarteChiffre, GrilleChiffres, Vide, useContexte } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
@@ -43,18 +43,24 @@ export function batimentsSuivis(etat: Etat): Batiment[] {
 }
 
 /** The health of every flock against the husbandry references, with its calendar. */
-export function EcranSante() {
-  const etat = useEtat();
+export const EcranSante = memo(function EcranSante() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [batimentOuvert, setBatimentOuvert] = useState<string | null>(null);
   const batiments = batimentsSuivis(etat);
   const basculer = (id: string) => setBatimentOuvert((avant) => (avant === id ? null : id));
 
-  const placees = batiments.reduce((n, b) => n + b.nbPoules, 0);
-  const vivantes = batiments.reduce((n, b) => n + etat.effectifVivant(b), 0);
   const jour = aujourdhui();
-  const mortsDuJour = batiments.reduce((n, b) => n + etat.mortsDuJour(b.id, jour), 0);
-  const avecArrivee = batiments.filter((b) => b.dateMiseEnPlace !== null).length;
+  const { placees, vivantes, mortsDuJour, avecArrivee } = etat.derive(
+    'sante:resume',
+    [jour.getTime()],
+    () => ({
+      placees: batiments.reduce((n, b) => n + b.nbPoules, 0),
+      vivantes: batiments.reduce((n, b) => n + etat.effectifVivant(b), 0),
+      mortsDuJour: batiments.reduce((n, b) => n + etat.mortsDuJour(b.id, jour), 0),
+      avecArrivee: batiments.filter((b) => b.dateMiseEnPlace !== null).length,
+    }),
+  );
 
   return (
     <Box sx={{ p: '16px' }}>
@@ -125,7 +131,7 @@ export function EcranSante() {
       </Box>
     </Box>
   );
-}
+});
 
 function Tuile({
   libelle,

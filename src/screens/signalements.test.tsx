@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { Api } from '../data/api';
-import { afficher, barre, etatAvec } from './productions/essais';
-import type { Lignes } from './productions/essais';
+import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice } from '../test/etat';
+import type { Donnees } from '../test/etat';
 import { EcranSignalements } from './signalements';
 
 const fermier = { id: 'u1', nom: 'Camara', prenom: 'Fatou', role: 'fermier', ferme_id: 'f1' };
@@ -27,15 +28,17 @@ function signalement(id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-function ouvrir(l: Lignes) {
-  const suite = etatAvec({
-    profil: gerant,
-    profils: [fermier, gerant],
-    fermes: [{ id: 'f1', nom: 'Kindia', statut: 'Actif' }],
-    batiments: [{ id: 'b1', ferme_id: 'f1', nom: 'Bâtiment A' }],
-    signalements: [],
-    ...l,
-  });
+function ouvrir(l: Donnees) {
+  const suite = rechargementFactice(
+    etatDe({
+      profil: gerant,
+      profils: [fermier, gerant],
+      fermes: [{ id: 'f1', nom: 'Kindia', statut: 'Actif' }],
+      batiments: [{ id: 'b1', ferme_id: 'f1', nom: 'Bâtiment A' }],
+      signalements: [],
+      ...l,
+    }),
+  );
   afficher(suite.etat, <EcranSignalements />);
   return suite;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,7 +15,7 @@ import { couleurPriorite } from '../core/constantes';
 import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Signalement } from '../models/modeles';
 import {
   Bandeau,
@@ -120,13 +120,15 @@ function CarteSignalement({
   );
 }
 
-export function EcranSignalements() {
-  const etat = useEtat();
+export const EcranSignalements = memo(function EcranSignalements() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [ouvertsSeulement, setOuvertsSeulement] = useState(true);
 
-  const urgents = etat.signalements.filter((s) => s.ouvert && s.priorite === 'urgent').length;
-  const montres = etat.signalements.filter((s) => !ouvertsSeulement || s.ouvert);
+  const { urgents, montres } = etat.derive('signalements:montres', [ouvertsSeulement], () => ({
+    urgents: etat.signalements.filter((s) => s.ouvert && s.priorite === 'urgent').length,
+    montres: etat.signalements.filter((s) => !ouvertsSeulement || s.ouvert),
+  }));
   const signaler = () => void formulaireSignalement(contexte, etat);
 
   return (
@@ -175,4 +177,4 @@ export function EcranSignalements() {
       )}
     </Box>
   );
-}
+});

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { MouvementStock, Pointage, Profil, Stock } from '../models/modeles';
-import { afficher, etatDe } from './fermes/essais';
-import type { Listes } from './fermes/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
+import type { Donnees } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranStocks } from './stocks';
 
@@ -39,10 +39,12 @@ function stock(colonnes: Record<string, unknown> = {}): Stock {
   });
 }
 
-function ecran(listes: Listes) {
-  const { etat, changer } = etatDe({ profil: gerant, profils: [gerant, fermier], ...listes });
+function ecran(listes: Donnees) {
+  const { etat } = rechargementFactice(
+    etatDe({ profil: gerant, profils: [gerant, fermier], ...listes }),
+  );
   afficher(etat, <EcranStocks />);
-  return { etat, changer };
+  return { etat, changer: (l: Donnees) => recharger(etat, l) };
 }
 
 const dialogue = () => within(screen.getByRole('dialog'));

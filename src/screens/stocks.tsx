@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,7 +24,7 @@ import { categorie } from '../core/constantes';
 import { depuis, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { MouvementStock, Stock } from '../models/modeles';
 import {
   Bandeau,
@@ -209,7 +209,7 @@ function _historique(contexte: Contexte, etat: Etat, stock: Stock): void {
 }
 
 function CarteStock({ stock }: { stock: Stock }) {
-  const etat = useEtat();
+  const etat = useDonnees();
   const contexte = useContexte();
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
   const fermer = () => setAncre(null);
@@ -326,8 +326,8 @@ function CarteStock({ stock }: { stock: Stock }) {
 }
 
 /** The farm's stock items with their level, entries and exits. */
-export function EcranStocks() {
-  const etat = useEtat();
+export const EcranStocks = memo(function EcranStocks() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const creer = () => void formulaireStock(contexte, etat);
   const stocks = etat.stocks;
@@ -363,4 +363,4 @@ export function EcranStocks() {
       <BoutonFlottant libelle="Nouvel article" icone={AddRounded} onClick={creer} />
     </Box>
   );
-}
+});

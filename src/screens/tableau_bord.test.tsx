@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { salutation, TableauBord } from './tableau_bord';
-import { afficher, etatDe, ilYA, recharger } from './tableau_bord/essais';
-import type { Donnees } from './tableau_bord/essais';
+import { afficher, etatDe, jourIlYA, recharger } from '../test/etat';
+import type { Donnees } from '../test/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };
@@ -11,7 +11,7 @@ const FERMES = [
   { id: 'f2', nom: 'Mamou', statut: 'Actif' },
   { id: 'f1', nom: 'Kindia', statut: 'Actif' },
 ];
-const AUJ = ilYA(0);
+const AUJ = jourIlYA(0);
 
 function voir(d: Donnees) {
   const etat = etatDe({ fermes: FERMES, ...d });
@@ -175,7 +175,7 @@ describe('gérant', () => {
           valeur: 500,
           statut: 'rejete',
         },
-        { id: 'p3', batiment_id: 'b1', date: ilYA(1), oeufs: 9000, valeur: 9000 },
+        { id: 'p3', batiment_id: 'b1', date: jourIlYA(1), oeufs: 9000, valeur: 9000 },
       ],
       rapports: serie(6, (i) => ({ id: `r${i}`, titre: `Rapport ${i}`, auteur_id: 'x' })),
     });
@@ -237,14 +237,19 @@ describe('fermier', () => {
     const etat = voir({ profil: fermier, rapports: [{ id: 'x', auteur_id: 'autre' }] });
     expect(screen.getByText('Aucune activité pour le moment')).toBeInTheDocument();
     recharger(etat, {
-      rapports: serie(4, (i) => ({ id: `r${i}`, auteur_id: 'm', titre: `R${i}`, date: ilYA(i) })),
+      rapports: serie(4, (i) => ({
+        id: `r${i}`,
+        auteur_id: 'm',
+        titre: `R${i}`,
+        date: jourIlYA(i),
+      })),
       signalements: [{ id: 's', auteur_id: 'm', titre: 'Sans date' }],
       recettes: serie(4, (i) => ({
         id: `v${i}`,
         auteur_id: 'm',
         produit: 'Œufs',
         montant: 1000 * (i + 1),
-        date: ilYA(i + 4),
+        date: jourIlYA(i + 4),
         statut: 'rejete',
       })),
       depenses: serie(3, (i) => ({
@@ -252,7 +257,7 @@ describe('fermier', () => {
         auteur_id: 'm',
         article: 'Son',
         montant: 500,
-        date: ilYA(i),
+        date: jourIlYA(i),
       })),
     });
     const lignes = within(section('Mes dernières activités')).getAllByTestId('ligne');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -23,9 +24,9 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import type { ReactNode } from 'react';
 import { degradeRole, emojiRole } from '../core/constantes';
-import { aujourdhui, gnfCourt, iso, jour, jourLong, nb } from '../core/format';
+import { aujourdhui, gnfCourt, jour, jourLong, nb } from '../core/format';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import { Statut } from '../models/modeles';
 import type { Production } from '../models/modeles';
 import {
@@ -129,7 +130,9 @@ function soldeNet(valeur: number, sousTitre: string) {
 }
 
 function signalementsOuverts(etat: Etat) {
-  const ouverts = etat.signalements.filter((s) => s.statut === 'ouvert').slice(0, 6);
+  const ouverts = etat.derive('accueil:signalementsOuverts', [], () =>
+    etat.signalements.filter((s) => s.statut === 'ouvert').slice(0, 6),
+  );
   return (
     <Bloc key="signalements" marge={16}>
       {ouverts.length === 0 ? (
@@ -141,55 +144,95 @@ function signalementsOuverts(etat: Etat) {
   );
 }
 
-function duJour(etat: Etat): Production[] {
-  const j = iso(aujourdhui());
-  return etat.productions.filter((p) => p.date !== null && iso(p.date) === j);
+/** Today's rows of every house the user's lists hold. */
+function duJour(etat: Etat): readonly Production[] {
+  return etat.productionsDuJour(aujourdhui());
 }
 
-function _admin(contexte: Contexte, etat: Etat): ReactNode[] {
-  const n = etat.aValiderAdmin;
-  const R = etat.totalRecettes();
-  const D = etat.totalDepotsRecus();
-  const E = etat.totalDepenses();
-  const nouvelle = () => void formulaireFerme(contexte, etat);
-  return [
-    _salutation(etat),
+function bandeauAttente(n: number, titre: string, texte: string) {
+  return (
     n > 0 && (
       <Bandeau
         key="attente"
         couleur={ORANGE}
         icone={FactCheckRounded}
-        titre={`${n} saisie(s) à valider`}
-        texte="Envoyées par les gérants des fermes."
+        titre={`${n} saisie(s) ${titre}`}
+        texte={texte}
       />
+    )
+  );
+}
+
+interface LibellesArgent {
+  readonly recettes: readonly [string, string];
+  readonly depots: readonly [string, string];
+  readonly solde: string;
+}
+
+/** Validated revenues, deposits received from the administrator and expenses of a scope. */
+function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
+  const R = etat.totalRecettes({ fermeId });
+  const D = etat.totalDepotsRecus({ fermeId });
+  const E = etat.totalDepenses({ fermeId });
+  return tuiles([
+    <CarteChiffre
+      key="r"
+      libelle={l.recettes[0]}
+      valeur={gnfCourt(R)}
+      sousTitre={l.recettes[1]}
+      couleur={VERT}
+      icone={TrendingUpRounded}
+    />,
+    <CarteChiffre
+      key="d"
+      libelle={l.depots[0]}
+      valeur={gnfCourt(D)}
+      sousTitre={l.depots[1]}
+      couleur={BLEU}
+      icone={AccountBalanceRounded}
+    />,
+    <CarteChiffre
+      key="e"
+      libelle="Dépenses"
+      valeur={gnfCourt(E)}
+      sousTitre="Validées"
+      couleur={ROUGE}
+      icone={TrendingDownRounded}
+    />,
+    soldeNet(R + D - E, l.solde),
+  ]);
+}
+
+/** The farm's last seven days of eggs, then its houses with today's rows. */
+function blocsProduction(
+  etat: Etat,
+  fermeId: string | null,
+  jourProd: readonly Production[],
+  t: { courbe: string; jour: string; vide: string },
+) {
+  return [
+    blocGraphique(
+      t.courbe,
+      '7 derniers jours',
+      <CourbeProduction serie={etat.serieProduction(fermeId)} />,
     ),
-    tuiles([
-      <CarteChiffre
-        key="r"
-        libelle="Ventes validées"
-        valeur={gnfCourt(R)}
-        sousTitre="Toutes fermes"
-        couleur={VERT}
-        icone={TrendingUpRounded}
-      />,
-      <CarteChiffre
-        key="d"
-        libelle="Dépôts envoyés"
-        valeur={gnfCourt(D)}
-        sousTitre="Aux fermes"
-        couleur={BLEU}
-        icone={AccountBalanceRounded}
-      />,
-      <CarteChiffre
-        key="e"
-        libelle="Dépenses"
-        valeur={gnfCourt(E)}
-        sousTitre="Validées"
-        couleur={ROUGE}
-        icone={TrendingDownRounded}
-      />,
-      soldeNet(R + D - E, 'Entrées − dépenses'),
-    ]),
+    <TitreSection key="t-jour" marge={MARGE_TITRE} titre={t.jour} emoji="🥚" />,
+    <Box key="jour">
+      {blocJour(etat.batimentsDe(fermeId), jourProd, t.vide, WarehouseOutlined)}
+    </Box>,
+  ];
+}
+
+function _admin(contexte: Contexte, etat: Etat): ReactNode[] {
+  const nouvelle = () => void formulaireFerme(contexte, etat);
+  return [
+    _salutation(etat),
+    bandeauAttente(etat.aValiderAdmin, 'à valider', 'Envoyées par les gérants des fermes.'),
+    tuilesArgent(etat, null, {
+      recettes: ['Ventes validées', 'Toutes fermes'],
+      depots: ['Dépôts envoyés', 'Aux fermes'],
+      solde: 'Entrées − dépenses',
+    }),
     blocGraphique(
       'Recettes et dépenses',
       '6 derniers mois',
@@ -250,65 +293,26 @@ function _admin(contexte: Contexte, etat: Etat): ReactNode[] {
 
 function _gerant(etat: Etat): ReactNode[] {
   const f = etat.profil?.fermeId ?? null;
-  const n = etat.aValiderGerant;
-  const R = etat.totalRecettes({ fermeId: f });
-  const D = etat.totalDepotsRecus({ fermeId: f });
-  const E = etat.totalDepenses({ fermeId: f });
-  const enAttente = etat.recettes
-    .filter((r) => Statut.enAttente(r.statut))
-    .reduce((s, r) => s + r.montant, 0);
+  const enAttente = etat.derive('accueil:recettesEnAttente', [], () =>
+    etat.recettes.filter((r) => Statut.enAttente(r.statut)).reduce((s, r) => s + r.montant, 0),
+  );
   return [
     _salutation(etat),
-    n > 0 && (
-      <Bandeau
-        key="attente"
-        couleur={ORANGE}
-        icone={FactCheckRounded}
-        titre={`${n} saisie(s) en attente`}
-        texte="Vos fermiers attendent votre validation pour que ça compte."
-      />
+    bandeauAttente(
+      etat.aValiderGerant,
+      'en attente',
+      'Vos fermiers attendent votre validation pour que ça compte.',
     ),
-    tuiles([
-      <CarteChiffre
-        key="r"
-        libelle="Ventes ferme"
-        valeur={gnfCourt(R)}
-        sousTitre={`${gnfCourt(enAttente)} en attente`}
-        couleur={VERT}
-        icone={TrendingUpRounded}
-      />,
-      <CarteChiffre
-        key="d"
-        libelle="Dépôts reçus"
-        valeur={gnfCourt(D)}
-        sousTitre="De l’administration"
-        couleur={BLEU}
-        icone={AccountBalanceRounded}
-      />,
-      <CarteChiffre
-        key="e"
-        libelle="Dépenses"
-        valeur={gnfCourt(E)}
-        sousTitre="Validées"
-        couleur={ROUGE}
-        icone={TrendingDownRounded}
-      />,
-      soldeNet(R + D - E, 'Ventes + dépôts − dépenses'),
-    ]),
-    blocGraphique(
-      'Œufs ramassés',
-      '7 derniers jours',
-      <CourbeProduction serie={etat.serieProduction(f)} />,
-    ),
-    <TitreSection key="t-jour" marge={MARGE_TITRE} titre="Production du jour" emoji="🥚" />,
-    <Box key="jour">
-      {blocJour(
-        etat.batimentsDe(f),
-        duJour(etat),
-        'Aucun bâtiment sur cette ferme',
-        WarehouseOutlined,
-      )}
-    </Box>,
+    tuilesArgent(etat, f, {
+      recettes: ['Ventes ferme', `${gnfCourt(enAttente)} en attente`],
+      depots: ['Dépôts reçus', 'De l’administration'],
+      solde: 'Ventes + dépôts − dépenses',
+    }),
+    ...blocsProduction(etat, f, duJour(etat), {
+      courbe: 'Œufs ramassés',
+      jour: 'Production du jour',
+      vide: 'Aucun bâtiment sur cette ferme',
+    }),
     <TitreSection
       key="t-signalements"
       marge={MARGE_TITRE}
@@ -354,19 +358,25 @@ function couleurNiveau(niveau: number): string {
   return VERT;
 }
 
-function _fermier(etat: Etat): ReactNode[] {
+/** The validated revenues and expenses this user entered. */
+function mesMontants(etat: Etat): { ventes: number; depenses: number } {
   const moi = etat.profil?.id;
+  return etat.derive('accueil:mesMontants', [], () => {
+    const a = (l: readonly { auteurId: string; statut: string; montant: number }[]) =>
+      l
+        .filter((x) => x.auteurId === moi && x.statut === 'valide')
+        .reduce((n, x) => n + x.montant, 0);
+    return { ventes: a(etat.recettes), depenses: a(etat.depenses) };
+  });
+}
+
+function _fermier(etat: Etat): ReactNode[] {
   const f = etat.profil?.fermeId ?? null;
   const jourProd = duJour(etat);
   const oeufs = jourProd.reduce((n, p) => n + p.oeufs, 0);
   const alveoles = jourProd.reduce((n, p) => n + p.nbAlveoles, 0);
   const valeur = jourProd.reduce((n, p) => n + p.valeur, 0);
-  const ventes = etat.recettes
-    .filter((r) => r.auteurId === moi && r.statut === 'valide')
-    .reduce((n, r) => n + r.montant, 0);
-  const depenses = etat.depenses
-    .filter((d) => d.auteurId === moi && d.statut === 'valide')
-    .reduce((n, d) => n + d.montant, 0);
+  const { ventes, depenses } = mesMontants(etat);
   return [
     _salutation(etat),
     <Box key="en-ligne">{_carteEnLigne(etat)}</Box>,
@@ -403,15 +413,11 @@ function _fermier(etat: Etat): ReactNode[] {
         icone={ReceiptLongRounded}
       />,
     ]),
-    blocGraphique(
-      'Ma production',
-      '7 derniers jours',
-      <CourbeProduction serie={etat.serieProduction(f)} />,
-    ),
-    <TitreSection key="t-jour" marge={MARGE_TITRE} titre="Ma saisie du jour" emoji="🥚" />,
-    <Box key="jour">
-      {blocJour(etat.batimentsDe(f), jourProd, 'Aucun bâtiment sur votre ferme', WarehouseOutlined)}
-    </Box>,
+    ...blocsProduction(etat, f, jourProd, {
+      courbe: 'Ma production',
+      jour: 'Ma saisie du jour',
+      vide: 'Aucun bâtiment sur votre ferme',
+    }),
     <TitreSection key="t-stocks" marge={MARGE_TITRE} titre="Mes stocks" emoji="📦" />,
     <Bloc key="stocks" marge={16}>
       {etat.stocks.length === 0 ? (
@@ -441,8 +447,8 @@ function _fermier(etat: Etat): ReactNode[] {
   ];
 }
 
-export function TableauBord() {
-  const etat = useEtat();
+export const TableauBord = memo(function TableauBord() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const profil = etat.profil;
   // The role bodies need a profile; without one (only while signing out) the placeholder.
@@ -458,4 +464,4 @@ export function TableauBord() {
       {blocs}
     </Box>
   );
-}
+});

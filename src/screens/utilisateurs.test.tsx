@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
 import { Ferme, Profil } from '../models/modeles';
-import { afficher, etatDe } from './fermes/essais';
+import { afficher, etatDe, rechargementFactice } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranUtilisateurs } from './utilisateurs';
 
@@ -61,11 +61,13 @@ const sansRole = Profil.depuis({
 });
 
 function ecran() {
-  const { etat } = etatDe({
-    profil: admin,
-    profils: [admin, gerant, ...fermiers, sansRole],
-    fermes: [Ferme.depuis({ id: 'f1', nom: 'Kindia' })],
-  });
+  const { etat } = rechargementFactice(
+    etatDe({
+      profil: admin,
+      profils: [admin, gerant, ...fermiers, sansRole],
+      fermes: [Ferme.depuis({ id: 'f1', nom: 'Kindia' })],
+    }),
+  );
   afficher(etat, <EcranUtilisateurs />);
   return etat;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -16,7 +16,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { couleurRole, emojiRole, ROLES } from '../core/constantes';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import type { Profil } from '../models/modeles';
 import {
   Bloc,
@@ -134,7 +134,7 @@ async function _changerIdentifiant(contexte: Contexte, etat: Etat, profil: Profi
 }
 
 function LigneProfil({ profil, onTap }: { profil: Profil; onTap: () => void }) {
-  const etat = useEtat();
+  const etat = useDonnees();
   const ferme = profil.fermeId ? ` · ${etat.nomFerme(profil.fermeId)}` : '';
   return (
     <Bloc marge={14} onTap={onTap}>
@@ -177,8 +177,8 @@ function LigneProfil({ profil, onTap }: { profil: Profil; onTap: () => void }) {
 }
 
 /** Every account, by role, with a search; a tap opens the account's sheet. */
-export function EcranUtilisateurs() {
-  const etat = useEtat();
+export const EcranUtilisateurs = memo(function EcranUtilisateurs() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const [recherche, setRecherche] = useState('');
 
@@ -243,4 +243,4 @@ export function EcranUtilisateurs() {
       />
     </Box>
   );
-}
+});

@@ -5,8 +5,8 @@ import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { TableValidable } from '../data/api';
 import { barre } from './formulaires/essais';
-import { afficher, etatDe, ilYA } from './tableau_bord/essais';
-import type { Donnees } from './tableau_bord/essais';
+import { afficher, etatDe, jourIlYA } from '../test/etat';
+import type { Donnees } from '../test/etat';
 import { EcranValidation } from './validation';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
@@ -32,11 +32,11 @@ const prod = (id: string, batiment: string, auteur: string, date: string | null,
 // Three houses entered by Camara today (one undated, one house not loaded), one by Sow,
 // an already validated row; two pending revenues.
 const PRODUCTIONS = [
-  prod('p1', 'b1', 'm', ilYA(0), 10),
-  prod('p2', 'b2', 'm', ilYA(0), 5),
+  prod('p1', 'b1', 'm', jourIlYA(0), 10),
+  prod('p2', 'b2', 'm', jourIlYA(0), 5),
   prod('p3', 'perdu', 'm', null, 2),
-  prod('p4', 'b1', 'm2', ilYA(0), 1),
-  { ...prod('p5', 'b1', 'm', ilYA(1), 9), statut: 'valide' },
+  prod('p4', 'b1', 'm2', jourIlYA(0), 1),
+  { ...prod('p5', 'b1', 'm', jourIlYA(1), 9), statut: 'valide' },
 ];
 const RECETTES = [
   {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,7 @@ import type { ReactNode } from 'react';
 import { Api } from '../data/api';
 import type { TableValidable } from '../data/api';
 import type { Etat } from '../data/etat';
-import { useEtat } from '../data/useEtat';
+import { useDonnees } from '../data/useEtat';
 import {
   Bandeau,
   Bloc,
@@ -102,8 +103,8 @@ function ToutEstAJour({ admin }: { admin: boolean }) {
   );
 }
 
-export function EcranValidation() {
-  const etat = useEtat();
+export const EcranValidation = memo(function EcranValidation() {
+  const etat = useDonnees();
   const contexte = useContexte();
   const s = saisiesEnAttente(etat);
   const admin = etat.estAdmin;
@@ -186,4 +187,4 @@ export function EcranValidation() {
       )}
     </Box>
   );
-}
+});

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso, jour } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Ligne } from '../../models/modeles';
-import { etatDe as etatAvec } from '../tableau_bord/essais';
+import { etatDe as etatAvec, recharger } from '../../test/etat';
 import { calculer, compte, Gravite } from './regles';
 import type { Alerte } from './regles';
 
@@ -45,7 +45,7 @@ const saisiAujourdhui = (...ids: string[]) =>
   ids.map((id) => prod(0, 1, { batiment_id: id, statut: 'rejete' }));
 
 const sans = (a: Alerte) => ({ gravite: a.gravite, titre: a.titre, detail: a.detail });
-const commencant = (alertes: Alerte[], debut: string) =>
+const commencant = (alertes: readonly Alerte[], debut: string) =>
   alertes.filter((a) => a.titre.startsWith(debut));
 
 function heure(h: number, m = 0) {
@@ -568,6 +568,35 @@ describe('ensemble', () => {
       'Il reste 1 kg, pour un seuil d’alerte de 10 kg.',
       'Utilisateur, aujourd’hui.',
     ]);
+  });
+
+  it('un même état suit l’horloge (9 h, midi, le lendemain) et ses rechargements', () => {
+    heure(8, 59);
+    const fermier = { id: 'p1', nom: 'Bah', prenom: 'Ali', role: 'fermier', ferme_id: 'f1' };
+    const etat = etatDe({
+      profils: [fermier],
+      batiments: [maison()],
+      signalements: [
+        { auteur_id: 'p1', titre: 'Fuite', priorite: 'urgent', statut: 'ouvert', date: il_y_a(0) },
+      ],
+    });
+    const vues = () => [calculer(etat).map((a) => `${a.gravite} ${a.titre}`), compte(etat)];
+    const fuite = 'Signalement urgent — Fuite';
+    const absent = 'information 1 fermier(s) n’ont pas pointé aujourd’hui';
+    const sansSaisie = 'attention 1 bâtiment(s) sans production saisie';
+    expect(vues()).toEqual([[`attention ${fuite}`], 1]);
+    heure(9);
+    expect(vues()).toEqual([[`attention ${fuite}`, absent], 1]);
+    heure(12);
+    expect(vues()).toEqual([[sansSaisie, `attention ${fuite}`, absent], 2]);
+    vi.setSystemTime(new Date(2026, 2, 11, 12));
+    expect(vues()).toEqual([[`critique ${fuite}`, sansSaisie, absent], 2]);
+    const demain = iso(new Date(2026, 2, 11));
+    recharger(etat, {
+      productions: [prod(0, 900, { date: demain })],
+      pointages: [{ profil_id: 'p1', debut: `${demain}T07:00:00`, statut: 'en_cours' }],
+    });
+    expect(vues()).toEqual([[`critique ${fuite}`], 1]);
   });
 
   it('rien à signaler : liste vide et compte nul', () => {

@@ -18,10 +18,11 @@ import { calendrierVaccinal, mortaliteNormale } from '../../core/elevage';
 import type { EtapeVaccin } from '../../core/elevage';
 import { aujourdhui, heure, iso, jour, jourMois, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
-import type { Batiment, Signalement, Stock } from '../../models/modeles';
+import type { Batiment, Production, Signalement, Stock } from '../../models/modeles';
 
-// Alerts are derived afresh from the loaded lists at every call and never stored: the
-// alerts screen, the shell's badge and the dashboard all call `calculer`.
+// Alerts are derived from the loaded lists and the clock, never stored: the alerts screen
+// and the shell's badge call `calculer` and `compte`, which compute them once per data
+// version, day and hour band, and read a house's rows through the state's indexes.
 
 export const Gravite = {
   critique: 'critique',
@@ -56,18 +57,17 @@ export type SourceAlertes = Pick<
   | 'fermes'
   | 'profils'
   | 'batiments'
-  | 'productions'
-  | 'recettes'
-  | 'depenses'
-  | 'depots'
   | 'stocks'
   | 'signalements'
-  | 'mortalites'
-  | 'vaccinations'
   | 'pointages'
   | 'sorties'
   | 'nomFerme'
   | 'nomPersonne'
+  | 'personne'
+  | 'productionsDuJour'
+  | 'productionsDuBatimentLe'
+  | 'entreesEnAttente'
+  | 'derive'
   | 'mortsDuJour'
   | 'derniereMortalite'
   | 'effectifVivant'
@@ -85,11 +85,12 @@ function alerte(
   return Object.freeze({ gravite, icone, titre, detail, conseil });
 }
 
-/** Shared by one computation: today's midnight, read once, and the signed-in role. */
+/** Shared by one computation: today's midnight and the hour, read once, and the role. */
 interface Contexte {
   readonly etat: SourceAlertes;
   readonly aujourdhui: Date;
   readonly jourIso: string;
+  readonly heure: number;
   readonly suffixe: (fermeId: string | null) => string;
 }
 
@@ -105,18 +106,18 @@ function joursDepuis(d: Date, c: Contexte): number {
 // Every figure rounded here is positive: Math.round is halves away from zero for them.
 const entier = (n: number) => Math.round(n);
 
+const oeufsDe = (lignes: readonly Production[]) => lignes.reduce((n, p) => n + p.oeufs, 0);
+
 function chuteDePonte(b: Batiment, c: Contexte): Alerte | null {
   if (b.nbPoules < 1) return null;
-  const lignes = c.etat.productions.filter((p) => p.batimentId === b.id);
   const totaux: number[] = [];
   for (let k = 1; k <= 7; k++) {
-    const j = iso(addDays(c.aujourdhui, -k));
-    const du = lignes.filter((p) => memeJour(p.date, j));
-    if (du.length > 0) totaux.push(du.reduce((n, p) => n + p.oeufs, 0));
+    const du = c.etat.productionsDuBatimentLe(b.id, addDays(c.aujourdhui, -k));
+    if (du.length > 0) totaux.push(oeufsDe(du));
   }
   if (totaux.length < 3) return null;
   const m = totaux.reduce((n, x) => n + x, 0) / totaux.length;
-  const t = lignes.filter((p) => memeJour(p.date, c.jourIso)).reduce((n, p) => n + p.oeufs, 0);
+  const t = oeufsDe(c.etat.productionsDuBatimentLe(b.id, c.aujourdhui));
   if (t < 1 || !(m > 0 && m * 0.85 > t)) return null;
   const baisse = entier((1 - t / m) * 100);
   return alerte(
@@ -158,8 +159,8 @@ function mortaliteCumuleeElevee(b: Batiment, c: Contexte): Alerte | null {
   );
 }
 
-function vaccin(b: Batiment, e: EtapeVaccin, c: Contexte): Alerte | null {
-  const retard = b.ageJours - e.ageJours;
+function vaccin(b: Batiment, age: number, e: EtapeVaccin, c: Contexte): Alerte | null {
+  const retard = age - e.ageJours;
   if (retard < -7 || retard >= 60) return null;
   if (c.etat.vaccinFait(b.id, e.vaccin, e.ageJours)) return null;
   const date = jour(b.dateAuJour(e.ageJours));
@@ -203,10 +204,9 @@ function sansSuiviMortalite(b: Batiment, c: Contexte): Alerte | null {
 }
 
 function sansProductionSaisie(c: Contexte): Alerte | null {
-  const sans = c.etat.batiments.filter(
-    (b) => !c.etat.productions.some((p) => p.batimentId === b.id && memeJour(p.date, c.jourIso)),
-  );
-  if (sans.length === 0 || new Date().getHours() < 12) return null;
+  const saisis = new Set(c.etat.productionsDuJour(c.aujourdhui).map((p) => p.batimentId));
+  const sans = c.etat.batiments.filter((b) => !saisis.has(b.id));
+  if (sans.length === 0 || c.heure < 12) return null;
   return alerte(
     Gravite.attention,
     EggOutlined,
@@ -260,9 +260,9 @@ function signalementUrgent(s: Signalement, c: Contexte): Alerte | null {
 
 function validationEnRetard(c: Contexte): Alerte | null {
   const { etat } = c;
-  const s = etat.statutAValider;
-  const dates = [etat.recettes, etat.depenses, etat.productions, etat.depots]
-    .flatMap((liste) => liste.filter((x) => x.statut === s).map((x) => x.date))
+  const e = etat.entreesEnAttente(etat.statutAValider);
+  const dates = [e.recettes, e.depenses, e.productions, e.depots]
+    .flatMap((liste) => liste.map((x) => x.date))
     .filter((d): d is Date => d !== null);
   if (dates.length === 0) return null;
   const plusAncienne = dates.reduce((a, d) => (d < a ? d : a));
@@ -279,14 +279,13 @@ function validationEnRetard(c: Contexte): Alerte | null {
 
 function pointageManquant(c: Contexte): Alerte | null {
   const { etat } = c;
-  const absents = etat.profils.filter(
-    (p) =>
-      p.estFermier &&
-      !p.suspendu &&
-      !!p.fermeId &&
-      !etat.pointages.some((x) => x.profilId === p.id && memeJour(x.debut, c.jourIso)),
+  const pointes = new Set(
+    etat.pointages.filter((x) => memeJour(x.debut, c.jourIso)).map((x) => x.profilId),
   );
-  if (absents.length === 0 || new Date().getHours() < 9) return null;
+  const absents = etat.profils.filter(
+    (p) => p.estFermier && !p.suspendu && !!p.fermeId && !pointes.has(p.id),
+  );
+  if (absents.length === 0 || c.heure < 9) return null;
   return alerte(
     Gravite.information,
     PersonOffOutlined,
@@ -316,7 +315,7 @@ function sortiesDeZone(c: Contexte): Alerte[] {
   const { etat } = c;
   const nonVues = etat.sorties.filter((s) => !s.vuParAdmin);
   const alertes = nonVues.slice(0, SORTIES_DETAILLEES).map((s) => {
-    const personne = etat.profils.find((p) => p.id === s.profilId);
+    const personne = etat.personne(s.profilId);
     const distance = s.distance !== null ? `, à ${nb(s.distance)} m` : '';
     return alerte(
       Gravite.attention,
@@ -339,13 +338,12 @@ function sortiesDeZone(c: Contexte): Alerte[] {
   return alertes;
 }
 
-/** Every alert of the loaded lists, most serious first (rule order kept within a severity). */
-export function calculer(etat: SourceAlertes): Alerte[] {
-  const j = aujourdhui();
+function toutes(etat: SourceAlertes, j: Date, heure: number): Alerte[] {
   const c: Contexte = {
     etat,
     aujourdhui: j,
     jourIso: iso(j),
+    heure,
     suffixe: (fermeId) => (etat.estAdmin ? ` (${etat.nomFerme(fermeId)})` : ''),
   };
   const sortie: (Alerte | null)[] = [];
@@ -355,7 +353,8 @@ export function calculer(etat: SourceAlertes): Alerte[] {
     sortie.push(mortaliteAnormale(b, c));
     if (b.dateMiseEnPlace !== null) {
       sortie.push(mortaliteCumuleeElevee(b, c));
-      for (const e of calendrierVaccinal) sortie.push(vaccin(b, e, c));
+      const age = b.ageJours;
+      for (const e of calendrierVaccinal) sortie.push(vaccin(b, age, e, c));
     }
     sortie.push(sansSuiviMortalite(b, c));
   }
@@ -374,7 +373,27 @@ export function calculer(etat: SourceAlertes): Alerte[] {
     .sort((a, b) => RANG[a.gravite] - RANG[b.gravite]);
 }
 
+/**
+ * What the clock changes in the alerts: the day (every count of days, a flock's age) and
+ * the hour bands of the noon and 09:00 rules.
+ */
+function horloge(): { jour: Date; heure: number; cles: readonly unknown[] } {
+  const jour = aujourdhui();
+  const heure = new Date().getHours();
+  return { jour, heure, cles: [iso(jour), heure < 9 ? 0 : heure < 12 ? 1 : 2] };
+}
+
+/** Every alert of the loaded lists, most serious first (rule order kept within a severity). */
+export function calculer(etat: SourceAlertes): readonly Alerte[] {
+  const { jour, heure, cles } = horloge();
+  return etat.derive('alertes', cles, () => Object.freeze(toutes(etat, jour, heure)));
+}
+
 /** The number of alerts that call for action (information left out): the shell's badge. */
 export function compte(etat: SourceAlertes): number {
-  return calculer(etat).filter((a) => a.gravite !== Gravite.information).length;
+  return etat.derive(
+    'alertes:compte',
+    horloge().cles,
+    () => calculer(etat).filter((a) => a.gravite !== Gravite.information).length,
+  );
 }

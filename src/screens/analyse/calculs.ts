@@ -5,7 +5,8 @@ import type { Batiment, Production } from '../../models/modeles';
 import type { PartCategorie } from '../../widgets/graphiques';
 
 // The husbandry and money figures of one period and one farm (or every farm), from the
-// loaded lists. Every division is guarded: a missing figure is 0 or null.
+// loaded lists; the screen keeps them per data version, period and farm. Every division is
+// guarded: a missing figure is 0 or null.
 
 export interface RangBatiment {
   readonly b: Batiment;
@@ -110,9 +111,9 @@ export function classement(
   debut: Date,
 ): RangBatiment[] {
   const rangs = batiments.map((b) => {
-    const siennes = etat.productions.filter(
-      (p) => p.batimentId === b.id && p.date !== null && p.date.getTime() >= debut.getTime(),
-    );
+    const siennes = etat
+      .productionsDuBatiment(b.id)
+      .filter((p) => p.date !== null && p.date.getTime() >= debut.getTime());
     const oeufs = siennes.reduce((n, p) => n + p.oeufs, 0);
     return { b, oeufs, taux: tauxPonte(oeufs, joursDistincts(siennes), b.nbPoules) };
   });

@@ -1,7 +1,8 @@
 import type { Etat } from '../../data/etat';
+import { grouper } from '../../data/regroupements';
 import type { Client, Vente } from '../../models/modeles';
 
-// What the clients screen shows, derived from the loaded lists at every build.
+// What the clients screen shows, derived from the loaded lists once per data version.
 
 export interface FiltresClients {
   readonly filtreFerme: string | null;
@@ -26,10 +27,27 @@ export function clientsMontres(clients: readonly Client[], f: FiltresClients): C
 const SANS_DATE = new Date(2000, 0, 1).getTime();
 
 /** The client's sales, newest first (stable for equal days). */
-export function ventesDuClient(ventes: readonly Vente[], clientId: string): Vente[] {
-  return ventes
-    .filter((v) => v.clientId === clientId)
-    .sort((a, b) => (b.date?.getTime() ?? SANS_DATE) - (a.date?.getTime() ?? SANS_DATE));
+export function ventesDuClient(etat: Etat, clientId: string): readonly Vente[] {
+  const parClient = etat.derive('clients:ventesParClient', [], () => {
+    const t = (v: Vente) => v.date?.getTime() ?? SANS_DATE;
+    const groupes = grouper(etat.ventes, (v) => v.clientId);
+    for (const l of groupes.values()) l.sort((a, b) => t(b) - t(a));
+    return groupes;
+  });
+  return parClient.get(clientId) ?? [];
+}
+
+/** The clients that the filters keep, their sales together and the totals of those. */
+export function selection(
+  etat: Etat,
+  f: FiltresClients,
+): { clients: readonly Client[]; ventes: readonly Vente[]; totaux: Totaux } {
+  return etat.derive('clients:selection', [f.filtreFerme, f.recherche, f.masquerFermees], () => {
+    const clients = clientsMontres(etat.clients, f);
+    const ids = new Set(clients.map((c) => c.id));
+    const ventes = etat.ventes.filter((v) => ids.has(v.clientId));
+    return { clients, ventes, totaux: totaux(ventes) };
+  });
 }
 
 export interface Totaux {

@@ -51,8 +51,8 @@ export function CarteClient({
   ouverte: boolean;
   onBasculer: () => void;
 }) {
-  const ventes = ventesDuClient(etat.ventes, client.id);
-  const t = totaux(ventes);
+  const ventes = ventesDuClient(etat, client.id);
+  const t = etat.derive(`clients:totaux:${client.id}`, [ventes], () => totaux(ventes));
   const derniere = ventes[0]?.date ?? null;
   const sousLigne = [
     client.type,

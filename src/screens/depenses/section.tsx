@@ -14,6 +14,7 @@ import type { CategorieDepense } from '../../core/constantes';
 import { gnf, gnfCourt, jour, nb } from '../../core/format';
 import { Api } from '../../data/api';
 import type { Etat } from '../../data/etat';
+import { grouper } from '../../data/regroupements';
 import type { Depense } from '../../models/modeles';
 import { Bloc, Montant, PuceStatut, Vide, confirmer, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
@@ -34,13 +35,7 @@ export function groupesArticles(lignes: readonly Depense[]): GroupeArticle[] {
   const triees = [...lignes].sort(
     (a, b) => (b.date?.getTime() ?? SANS_DATE) - (a.date?.getTime() ?? SANS_DATE),
   );
-  const groupes = new Map<string, Depense[]>();
-  for (const d of triees) {
-    const article = d.article === '' ? '—' : d.article;
-    const groupe = groupes.get(article);
-    if (groupe) groupe.push(d);
-    else groupes.set(article, [d]);
-  }
+  const groupes = grouper(triees, (d) => (d.article === '' ? '—' : d.article));
   return [...groupes].map(([article, l]) => ({ article, lignes: l }));
 }
 
@@ -140,15 +135,17 @@ export function SectionCategorie({
                 onAction={onAjouter}
               />
             ) : (
-              groupesArticles(lignes).map((g) => (
-                <GroupeArticleVue
-                  key={g.article}
-                  contexte={contexte}
-                  etat={etat}
-                  categorie={c}
-                  groupe={g}
-                />
-              ))
+              etat
+                .derive(`depenses:articles:${c.code}`, [lignes], () => groupesArticles(lignes))
+                .map((g) => (
+                  <GroupeArticleVue
+                    key={g.article}
+                    contexte={contexte}
+                    etat={etat}
+                    categorie={c}
+                    groupe={g}
+                  />
+                ))
             )}
           </Box>
         </Fade>

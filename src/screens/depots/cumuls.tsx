@@ -8,8 +8,8 @@ import type { Etat } from '../../data/etat';
 import type { Depot } from '../../models/modeles';
 import { Bloc, TexteAjuste, TitreSection, Vide } from '../../widgets/communs';
 
-// Running totals of validated deposits, both directions together; the screen's filters
-// do not apply here.
+// Running totals of validated deposits, both directions together, kept per data version
+// and day; the screen's filters do not apply here.
 
 const VERT = '#2E7D32';
 const BLEU = '#1565C0';
@@ -98,19 +98,23 @@ function Cellule({
   );
 }
 
-function Rangee({
-  nom,
-  depots,
-  p,
-  fermeId,
-  total = false,
-}: {
-  nom: string;
-  depots: readonly Depot[];
-  p: Periodes;
-  fermeId?: string;
-  total?: boolean;
-}) {
+interface Cumul {
+  readonly jour: number;
+  readonly semaine: number;
+  readonly mois: number;
+  readonly total: number;
+}
+
+function cumul(depots: readonly Depot[], p: Periodes, fermeId?: string): Cumul {
+  return {
+    jour: somme(depots, { fermeId, depuis: p.jour }),
+    semaine: somme(depots, { fermeId, depuis: p.semaine }),
+    mois: somme(depots, { fermeId, depuis: p.mois }),
+    total: somme(depots, { fermeId }),
+  };
+}
+
+function Rangee({ nom, c, total = false }: { nom: string; c: Cumul; total?: boolean }) {
   const couleur = total ? VERT_FONCE : undefined;
   return (
     <Box
@@ -139,53 +143,32 @@ function Rangee({
       >
         {nom}
       </Typography>
-      <Cellule
-        montant={somme(depots, { fermeId, depuis: p.jour })}
-        couleur={couleur}
-        gras={total}
-      />
-      <Cellule
-        montant={somme(depots, { fermeId, depuis: p.semaine })}
-        couleur={couleur}
-        gras={total}
-      />
-      <Cellule
-        montant={somme(depots, { fermeId, depuis: p.mois })}
-        couleur={couleur}
-        gras={total}
-      />
-      <Cellule montant={somme(depots, { fermeId })} couleur={couleur} gras />
+      <Cellule montant={c.jour} couleur={couleur} gras={total} />
+      <Cellule montant={c.semaine} couleur={couleur} gras={total} />
+      <Cellule montant={c.mois} couleur={couleur} gras={total} />
+      <Cellule montant={c.total} couleur={couleur} gras />
     </Box>
   );
 }
 
 export function Cumuls({ etat }: { etat: Etat }) {
   const p = periodes();
-  const depots = etat.depots;
   const fermes = etat.estAdmin
     ? etat.fermes
     : etat.fermes.filter((f) => f.id === etat.profil?.fermeId);
+  const { tous, parFerme } = etat.derive('depots:cumuls', [p.jour.getTime()], () => ({
+    tous: cumul(etat.depots, p),
+    parFerme: new Map(etat.fermes.map((f) => [f.id, cumul(etat.depots, p, f.id)])),
+  }));
   return (
     <Box component="section" aria-label="Cumuls des dépôts">
       <TitreSection titre="Cumuls des dépôts" emoji="🧮" />
       <Bloc marge={12}>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
-          <Periode
-            libelle="Aujourd’hui"
-            montant={somme(depots, { depuis: p.jour })}
-            couleur={VERT}
-          />
-          <Periode
-            libelle="7 derniers jours"
-            montant={somme(depots, { depuis: p.semaine })}
-            couleur={BLEU}
-          />
-          <Periode
-            libelle={moisAnnee(p.mois)}
-            montant={somme(depots, { depuis: p.mois })}
-            couleur={AMBRE}
-          />
-          <Periode libelle="Depuis le début" montant={somme(depots)} couleur={VERT_FONCE} />
+          <Periode libelle="Aujourd’hui" montant={tous.jour} couleur={VERT} />
+          <Periode libelle="7 derniers jours" montant={tous.semaine} couleur={BLEU} />
+          <Periode libelle={moisAnnee(p.mois)} montant={tous.mois} couleur={AMBRE} />
+          <Periode libelle="Depuis le début" montant={tous.total} couleur={VERT_FONCE} />
         </Box>
       </Bloc>
       <Bloc marge={0} sx={{ mt: '10px' }}>
@@ -213,16 +196,9 @@ export function Cumuls({ etat }: { etat: Etat }) {
           {fermes.length === 0 ? (
             <Vide icone={HomeWorkRounded} message="Aucune ferme" />
           ) : (
-            fermes.map((f) => (
-              <Rangee key={f.id} nom={f.nom} depots={depots} p={p} fermeId={f.id} />
-            ))
+            fermes.map((f) => <Rangee key={f.id} nom={f.nom} c={parFerme.get(f.id)!} />)
           )}
-          <Rangee
-            nom={etat.estAdmin ? 'TOTAL GÉNÉRAL' : 'TOTAL MA FERME'}
-            depots={depots}
-            p={p}
-            total
-          />
+          <Rangee nom={etat.estAdmin ? 'TOTAL GÉNÉRAL' : 'TOTAL MA FERME'} c={tous} total />
         </Box>
       </Bloc>
       <Bloc marge={12} sx={{ mt: '10px' }}>

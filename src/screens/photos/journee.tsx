@@ -8,6 +8,7 @@ import { parseISO } from 'date-fns';
 import { couleurRole } from '../../core/constantes';
 import { aujourdhui, heure, iso, jour } from '../../core/format';
 import type { Etat } from '../../data/etat';
+import { grouper } from '../../data/regroupements';
 import type { Photo } from '../../models/modeles';
 import { Bloc, Etiquette, Pastille } from '../../widgets/communs';
 import { GaleriePhotos } from '../../widgets/photos';
@@ -23,26 +24,12 @@ export function cleJour(p: Photo): string {
 
 /** Photos grouped by day key, newest day first; each day keeps the list order. */
 export function parJour(photos: readonly Photo[]): [string, Photo[]][] {
-  const jours = new Map<string, Photo[]>();
-  for (const p of photos) {
-    const cle = cleJour(p);
-    const liste = jours.get(cle);
-    if (liste) liste.push(p);
-    else jours.set(cle, [p]);
-  }
-  return [...jours.entries()].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
+  return [...grouper(photos, cleJour)].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
 }
 
 /** One day's photos grouped by sender and note, in the order of each group's first photo. */
 export function parEnvoi(photos: readonly Photo[]): Photo[][] {
-  const envois = new Map<string, Photo[]>();
-  for (const p of photos) {
-    const cle = `${p.auteurId}|${p.note}`;
-    const liste = envois.get(cle);
-    if (liste) liste.push(p);
-    else envois.set(cle, [p]);
-  }
-  return [...envois.values()];
+  return [...grouper(photos, (p) => `${p.auteurId}|${p.note}`).values()];
 }
 
 function Envoi({

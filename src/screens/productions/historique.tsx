@@ -43,13 +43,12 @@ export function joursSaisis(productions: readonly Production[]): JourSaisi[] {
 }
 
 export function Historique({
-  productions,
+  jours,
   onJour,
 }: {
-  productions: readonly Production[];
+  jours: readonly JourSaisi[];
   onJour: (jour: Date) => void;
 }) {
-  const jours = joursSaisis(productions);
   return (
     <Bloc marge={jours.length === 0 ? 0 : { haut: 4, bas: 4 }}>
       {jours.length === 0 ? (

@@ -4,7 +4,7 @@ import type { EtapeVaccin } from '../../core/elevage';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Vaccination } from '../../models/modeles';
 
-// The health figures of one flock, computed from the loaded lists at each drawing.
+// The health figures of one flock, from the loaded lists.
 
 export const VERT = '#1B5E20';
 export const VERT_VIF = '#2E7D32';
@@ -31,15 +31,23 @@ export interface ChiffresLot {
   readonly mortaliteNormale: number;
 }
 
+/** Kept per data version, house and day (the flock's age moves at midnight). */
 export function chiffresLot(etat: Etat, batiment: Batiment): ChiffresLot {
+  const minuit = aujourdhui().getTime();
+  return etat.derive(`sante:lot:${batiment.id}`, [batiment, minuit], () =>
+    calculerLot(etat, batiment, minuit),
+  );
+}
+
+function calculerLot(etat: Etat, batiment: Batiment, minuit: number): ChiffresLot {
   const vivantes = etat.effectifVivant(batiment);
   const semaines = batiment.ageSemaines;
   const connu = batiment.dateMiseEnPlace !== null;
   const attendu = connu ? ponteAttendue(semaines) : 0;
-  const debut = aujourdhui().getTime() - FENETRE_MS;
-  const recentes = etat.productions.filter(
-    (p) => p.batimentId === batiment.id && p.date !== null && p.date.getTime() >= debut,
-  );
+  const debut = minuit - FENETRE_MS;
+  const recentes = etat
+    .productionsDuBatiment(batiment.id)
+    .filter((p) => p.date !== null && p.date.getTime() >= debut);
   const jours = new Set(recentes.map((p) => iso(p.date!))).size;
   const oeufs = recentes.reduce((n, p) => n + p.oeufs, 0);
   const ponte = vivantes === 0 || jours === 0 ? null : (oeufs / (vivantes * jours)) * 100;

@@ -18,11 +18,13 @@ import { VERT } from './calculs';
 const SANS_DATE = new Date(2000, 0, 1).getTime();
 
 /** The declarations of one house with at least one death, newest day first. */
-export function declarationsDe(etat: Etat, batiment: Batiment): Mortalite[] {
+export function declarationsDe(etat: Etat, batiment: Batiment): readonly Mortalite[] {
   const t = (m: Mortalite) => m.date?.getTime() ?? SANS_DATE;
-  return etat.mortalites
-    .filter((m) => m.batimentId === batiment.id && m.nombre >= 1)
-    .sort((a, b) => t(b) - t(a));
+  return etat.derive(`sante:declarations:${batiment.id}`, [batiment], () =>
+    etat.mortalites
+      .filter((m) => m.batimentId === batiment.id && m.nombre >= 1)
+      .sort((a, b) => t(b) - t(a)),
+  );
 }
 
 async function _supprimer(contexte: Contexte, etat: Etat, m: Mortalite): Promise<void> {

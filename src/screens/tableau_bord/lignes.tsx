@@ -10,7 +10,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { couleurPriorite } from '../../core/constantes';
-import { gnf, heure, jour, nb } from '../../core/format';
+import { aujourdhui, gnf, heure, iso, jour, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Depot, Production, Signalement } from '../../models/modeles';
 import { Bloc, Etiquette, PuceStatut, Vide } from '../../widgets/communs';
@@ -269,7 +269,8 @@ export function activites(etat: Etat): Activite[] {
 }
 
 export function _activitesRecentes(etat: Etat) {
-  const liste = activites(etat);
+  // An entry without a day is dated now: the list holds for the day it was made.
+  const liste = etat.derive('accueil:activites', [iso(aujourdhui())], () => activites(etat));
   if (liste.length === 0) {
     return <Vide icone={InboxRounded} message="Aucune activité pour le moment" />;
   }

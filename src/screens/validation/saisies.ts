@@ -1,9 +1,10 @@
 import { aujourdhui, iso } from '../../core/format';
 import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
+import { grouper } from '../../data/regroupements';
 import type { Depense, Depot, Production, Recette } from '../../models/modeles';
 
-// What waits for the signed-in user's decision, derived afresh from the loaded lists.
+// What waits for the signed-in user's decision, from the loaded lists.
 
 /** Everything one author entered for one day, one row per house: decided as one entry. */
 export interface GroupeProduction {
@@ -22,26 +23,22 @@ export interface SaisiesEnAttente {
   readonly ids: readonly (readonly [TableValidable, readonly string[]])[];
 }
 
-export type SourceSaisies = Pick<
-  Etat,
-  'statutAValider' | 'recettes' | 'depenses' | 'productions' | 'depots'
->;
+export type SourceSaisies = Pick<Etat, 'statutAValider' | 'entreesEnAttente' | 'derive'>;
 
+/** What waits for this user, kept per data version and day. */
 export function saisiesEnAttente(etat: SourceSaisies): SaisiesEnAttente {
-  const statut = etat.statutAValider;
-  const recettes = etat.recettes.filter((r) => r.statut === statut);
-  const depenses = etat.depenses.filter((d) => d.statut === statut);
-  const depots = etat.depots.filter((d) => d.statut === statut);
-  const groupes = new Map<string, Production[]>();
+  const aujourdHui = iso(aujourdhui());
+  return etat.derive('validation:saisies', [aujourdHui], () => regrouper(etat, aujourdHui));
+}
+
+function regrouper(etat: SourceSaisies, jourSansDate: string): SaisiesEnAttente {
+  const e = etat.entreesEnAttente(etat.statutAValider);
+  const { recettes, depenses, depots } = e;
   // A row without a day goes with the same author's rows of today.
-  const jourSansDate = iso(aujourdhui());
-  for (const p of etat.productions) {
-    if (p.statut !== statut) continue;
-    const cle = `${p.date ? iso(p.date) : jourSansDate}|${p.auteurId}`;
-    const groupe = groupes.get(cle);
-    if (groupe) groupe.push(p);
-    else groupes.set(cle, [p]);
-  }
+  const groupes = grouper(
+    e.productions,
+    (p) => `${p.date ? iso(p.date) : jourSansDate}|${p.auteurId}`,
+  );
   const productions = [...groupes].map(([cle, lignes]) => ({ cle, lignes }));
   return {
     recettes,
