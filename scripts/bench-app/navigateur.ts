@@ -122,7 +122,11 @@ export async function scriptsInitiaux(navigateur: Browser, url: string) {
   try {
     let acceptEncoding = '';
     page.on('request', (r) => {
-      void r.allHeaders().then((h) => (acceptEncoding ||= h['accept-encoding'] ?? ''));
+      // Downloads started after the field (the shell fetched ahead) may outlive the page.
+      void r
+        .allHeaders()
+        .then((h) => (acceptEncoding ||= h['accept-encoding'] ?? ''))
+        .catch(() => undefined);
     });
     await taperUneTouche(page, url);
     const champ = await repere(page, 'champ');
