@@ -1,15 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { apresAffichage } from '../core/apres_affichage';
 import { Config } from '../core/config';
 import { stockageSession } from '../core/plateforme/session';
 
 // The backend client: created once, only when the settings are filled in, and kept for the
-// whole run. Its library is downloaded at start-up while the first screen is drawn; signing
+// whole run. Its library is downloaded at start-up, once the first screen is painted; signing
 // in and restoring the session wait for it. Tests install one pointed at their own server.
 
 let client: SupabaseClient | null = null;
 let pret: Promise<SupabaseClient> | null = null;
 
 async function creer(): Promise<SupabaseClient> {
+  await apresAffichage();
   const { createClient } = await import('@supabase/supabase-js');
   return createClient(Config.adresseProjet, Config.clePublique, {
     auth: {

@@ -6,7 +6,7 @@ import { initialiserClient } from '../data/client';
 
 /** The settings are filled in: the backend client, the preferences, then the root. */
 export async function demarrer(racine: HTMLElement): Promise<void> {
-  // The client's library downloads while the sign-in screen is drawn; restoring a stored
+  // The client's library downloads once the sign-in screen is painted; restoring a stored
   // session and signing in wait for it (Etat). A failure is told when signing in.
   void initialiserClient().catch(() => undefined);
   const preferences = await ouvrirPreferences();

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, alpha } from '@mui/material/styles';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
+import { apresAffichage } from '../core/apres_affichage';
 import { ROLES, couleurRole, emojiRole, libelleRoleCourt } from '../core/constantes';
 import { ouvrirPreferences } from '../core/plateforme/preferences';
 import { AppTheme } from '../core/theme';
@@ -53,7 +54,7 @@ function Libelle({ texte, pour }: { texte: string; pour: string }) {
 }
 
 // The eye button's hint is not needed to sign in: its code (a popup positioning library)
-// arrives just after the screen, which meanwhile shows the bare button; a failed download
+// arrives once the screen is painted, which meanwhile shows the bare button; a failed download
 // only leaves the hint out.
 const InfobulleDifferee = lazy(() =>
   import('@mui/material/Tooltip').catch(() => ({
@@ -62,6 +63,15 @@ const InfobulleDifferee = lazy(() =>
 );
 
 function Infobulle(props: TooltipProps) {
+  const [peint, setPeint] = useState(false);
+  useEffect(() => {
+    let vivant = true;
+    void apresAffichage().then(() => vivant && setPeint(true));
+    return () => {
+      vivant = false;
+    };
+  }, []);
+  if (!peint) return props.children;
   return (
     <Suspense fallback={props.children}>
       <InfobulleDifferee {...props} />
