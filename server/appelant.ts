@@ -2,6 +2,7 @@
 // database role and claims every statement of the request runs under.
 import type { Context } from 'hono';
 import type { JWTPayload } from 'jose';
+import pg from 'pg';
 import type { Sql } from './bd.ts';
 import { ROLES, verifier } from './cles.ts';
 import type { Role } from './cles.ts';
@@ -35,9 +36,24 @@ export async function identifier(c: Context, secret: string): Promise<Identifica
   };
 }
 
+// A verified token's claims are one shared object (see cles.ts): its statement is made once.
+const statements = new WeakMap<JWTPayload, string>();
+
+/**
+ * The statement that switches the current transaction to the caller's role and claims (as
+ * `set local`), without parameters, so that it can travel with others in one round trip.
+ */
+export function sousLeRole(appelant: Appelant): string {
+  if (!(ROLES as readonly string[]).includes(appelant.role)) throw new Error('rôle refusé');
+  const connu = statements.get(appelant.charge);
+  if (connu !== undefined) return connu;
+  const claims = pg.escapeLiteral(JSON.stringify(appelant.charge));
+  const texte = `select set_config('request.jwt.claims', ${claims}, true), set_config('role', ${pg.escapeLiteral(appelant.role)}, true)`;
+  statements.set(appelant.charge, texte);
+  return texte;
+}
+
 /** Switches the current transaction to the caller's role and claims. */
 export async function devenir(sql: Sql, appelant: Appelant): Promise<void> {
-  if (!(ROLES as readonly string[]).includes(appelant.role)) throw new Error('rôle refusé');
-  await sql("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(appelant.charge)]);
-  await sql(`set local role "${appelant.role}"`);
+  await sql(sousLeRole(appelant));
 }

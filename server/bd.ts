@@ -9,14 +9,31 @@ export type Sql = (texte: string, params?: unknown[]) => Promise<Record<string, 
 
 export type Script = (texte: string) => Promise<void>;
 
+/** Statements without parameters that open a transaction, sent with its BEGIN at once. */
+export interface Ouverture {
+  /** Every statement of the transaction then reads the snapshot of its first one. */
+  isolation?: 'repeatable read';
+  /** Statements separated by semicolons. */
+  script: string;
+}
+
+/** The rows of each statement of an opening, in order. */
+export type Ouvertes = Record<string, unknown>[][];
+
 export interface Base {
   readonly genre: 'pglite' | 'postgresql';
   /** One statement in its own transaction. */
   sql: Sql;
   /** Several statements without parameters (a migration file), in one transaction. */
   script(texte: string): Promise<void>;
-  /** One transaction: committed when `travail` resolves, rolled back when it throws. */
-  transaction<T>(travail: (sql: Sql, script: Script) => Promise<T>): Promise<T>;
+  /**
+   * One transaction: committed when `travail` resolves, rolled back when it throws. On
+   * PostgreSQL the opening goes in the same round trip as the BEGIN.
+   */
+  transaction<T>(
+    travail: (sql: Sql, script: Script, ouvertes: Ouvertes) => Promise<T>,
+    ouverture?: Ouverture,
+  ): Promise<T>;
   fermer(): Promise<void>;
 }
 
@@ -40,15 +57,24 @@ export async function ouvrirPglite(dossier: string | null): Promise<Base> {
       });
     },
     // Never a raw BEGIN through db.query: other requests would run inside it.
-    transaction: (travail) =>
-      db.transaction((tx) =>
-        travail(
+    transaction: (travail, ouverture) =>
+      db.transaction(async (tx) => {
+        let ouvertes: Ouvertes = [];
+        if (ouverture) {
+          if (ouverture.isolation)
+            await tx.query(`set transaction isolation level ${ouverture.isolation}`);
+          ouvertes = (await tx.exec(ouverture.script)).map(
+            (r) => r.rows as Record<string, unknown>[],
+          );
+        }
+        return travail(
           async (t, p) => (await tx.query<Record<string, unknown>>(t, p ?? [])).rows,
           async (t) => {
             await tx.exec(t);
           },
-        ),
-      ),
+          ouvertes,
+        );
+      }),
     fermer: async () => {
       // PGlite's shutdown resets process.exitCode: a test run that failed would exit with 0.
       const code = process.exitCode;
@@ -83,15 +109,23 @@ export function ouvrirPostgres(adresse: string, taille = TAILLE_POOL): Base {
   const pool = new pg.Pool({ connectionString: adresse, max: taille, types: TYPES_PG });
   // A dropped idle connection must not take the process down.
   pool.on('error', () => {});
-  async function transaction<T>(travail: (sql: Sql, script: Script) => Promise<T>): Promise<T> {
+  async function transaction<T>(
+    travail: (sql: Sql, script: Script, ouvertes: Ouvertes) => Promise<T>,
+    ouverture?: Ouverture,
+  ): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query('begin');
+      const debut = ouverture?.isolation ? `begin isolation level ${ouverture.isolation}` : 'begin';
+      // Several statements in one simple query answer one result each, BEGIN's first.
+      const r = (await client.query(ouverture ? `${debut}; ${ouverture.script}` : debut)) as
+        pg.QueryResult | pg.QueryResult[];
+      const ouvertes = Array.isArray(r) ? r.slice(1).map((x) => x.rows) : [];
       const resultat = await travail(
         async (t, p) => (await client.query(t, p ?? [])).rows,
         async (t) => {
           await client.query(t);
         },
+        ouvertes,
       );
       await client.query('commit');
       return resultat;

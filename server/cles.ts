@@ -42,11 +42,29 @@ export async function clesApi(secret: string): Promise<Cles> {
   return { anon: await cle('anon'), service: await cle('service_role') };
 }
 
+export type Charge = JWTPayload & { role: Role };
+
 export type Verification =
-  | { ok: true; charge: JWTPayload & { role: Role } }
-  | { ok: false; expire: boolean; message: string };
+  { ok: true; charge: Charge } | { ok: false; expire: boolean; message: string };
+
+const EXPIRE_MESSAGE: Verification = { ok: false, expire: true, message: 'JWT expired' };
+
+// Tokens that verified, with the secret they verified with: a session sends the same bearer
+// with every request, and its signature and claims cannot change. Only the time can: expiry
+// is checked again at each use. Kept charges are shared, never changed.
+const verifies = new Map<string, { secret: string; charge: Charge }>();
+const MAX_VERIFIES = 1000;
+
+const expiree = (charge: JWTPayload) =>
+  typeof charge.exp === 'number' && charge.exp <= Math.floor(Date.now() / 1000);
 
 export async function verifier(secret: string, jeton: string): Promise<Verification> {
+  const connu = verifies.get(jeton);
+  if (connu?.secret === secret) {
+    if (!expiree(connu.charge)) return { ok: true, charge: connu.charge };
+    verifies.delete(jeton);
+    return EXPIRE_MESSAGE;
+  }
   try {
     const { payload } = await jwtVerify(jeton, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
@@ -54,9 +72,12 @@ export async function verifier(secret: string, jeton: string): Promise<Verificat
     const role = payload.role;
     if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role))
       return { ok: false, expire: false, message: 'JWT role is not allowed' };
-    return { ok: true, charge: { ...payload, role: role as Role } };
+    const charge: Charge = { ...payload, role: role as Role };
+    if (verifies.size >= MAX_VERIFIES) verifies.clear();
+    verifies.set(jeton, { secret, charge });
+    return { ok: true, charge };
   } catch (e) {
-    if (e instanceof errors.JWTExpired) return { ok: false, expire: true, message: 'JWT expired' };
+    if (e instanceof errors.JWTExpired) return EXPIRE_MESSAGE;
     return { ok: false, expire: false, message: (e as Error).message };
   }
 }

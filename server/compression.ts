@@ -1,6 +1,8 @@
 // Response compression as the hosted service negotiates it: brotli or gzip by the request's
 // Accept-Encoding, for compressible types from 1 KiB on. The whole body is compressed at once
 // (answers are built in memory), so Content-Length gives the size on the wire.
+// An answer made from a text by `reponseTexte` is compressed from that text: reading a body
+// back makes the HTTP layer build a full fetch Response, the dearest step of a small request.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
@@ -39,6 +41,15 @@ export function codageAccepte(entete: string | undefined): Codage | null {
   return meilleur?.codage ?? null;
 }
 
+const textes = new WeakMap<Response, string>();
+
+/** An answer whose body is `texte`, which the compression then reads as it is. */
+export function reponseTexte(texte: string, init: ResponseInit): Response {
+  const r = new Response(texte, init);
+  textes.set(r, texte);
+  return r;
+}
+
 function ajouterVary(entetes: Headers): void {
   const vary = entetes.get('vary');
   if (vary === '*' || /(^|,)\s*accept-encoding\s*(,|$)/i.test(vary ?? '')) return;
@@ -49,10 +60,11 @@ export function compression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
+    const texte = textes.get(res);
     const type = res.headers.get('content-type') ?? '';
     if (
       c.req.method === 'HEAD' ||
-      res.body === null ||
+      (texte === undefined && res.body === null) ||
       res.headers.has('content-encoding') ||
       !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) ||
       /(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('cache-control') ?? '')
@@ -61,7 +73,8 @@ export function compression(): MiddlewareHandler {
     const entetes = new Headers(res.headers);
     ajouterVary(entetes);
     const codage = codageAccepte(c.req.header('accept-encoding'));
-    const octets = new Uint8Array(await res.arrayBuffer());
+    const octets =
+      texte === undefined ? new Uint8Array(await res.arrayBuffer()) : Buffer.from(texte);
     let corps: Uint8Array<ArrayBuffer> = octets;
     if (codage !== null && octets.length >= SEUIL) {
       corps = new Uint8Array(await comprimer(codage, octets));
@@ -72,7 +85,8 @@ export function compression(): MiddlewareHandler {
     c.res = undefined;
     c.res = new Response(corps, {
       status: res.status,
-      statusText: res.statusText,
+      // Only a body read back has one (texts are answered without).
+      ...(texte === undefined ? { statusText: res.statusText } : {}),
       headers: entetes,
     });
   };

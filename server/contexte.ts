@@ -1,9 +1,12 @@
 // What every request handler shares, and the one way a request touches the database: one
 // transaction, the caller identified first, errors answered in the REST service's shape.
 import type { Context } from 'hono';
-import type { Base, Sql } from './bd.ts';
-import { identifier } from './appelant.ts';
+import type { Base, Ouverture, Sql } from './bd.ts';
+import { identifier, sousLeRole } from './appelant.ts';
+import { LIRE_VERSION, aLaVersion, versionLue } from './catalogue.ts';
+import type { Catalogue, Connaitre } from './catalogue.ts';
 import type { Appelant } from './appelant.ts';
+import { reponseTexte } from './compression.ts';
 import { versReponse } from './erreurs.ts';
 import type { CorpsErreur } from './erreurs.ts';
 
@@ -14,13 +17,14 @@ export interface Contexte {
   stockage: string;
   /** Most rows one read answers (the hosted project's `max_rows`); null for no cap. */
   maxRows: number | null;
+  catalogue: Catalogue;
 }
 
 export function reponseErreur(
   statut: number,
   corps: CorpsErreur | Record<string, unknown>,
 ): Response {
-  return new Response(JSON.stringify(corps), {
+  return reponseTexte(JSON.stringify(corps), {
     status: statut,
     headers: { 'content-type': 'application/json; charset=utf-8' },
   });
@@ -43,15 +47,26 @@ export async function appelantOuRefus(c: Context, ctx: Contexte): Promise<Appela
   });
 }
 
+/**
+ * Runs `travail` in one transaction under the caller's role and claims, with the schema cache
+ * at the version of its snapshot: the version, the role and the claims come with the BEGIN.
+ */
 export async function executer(
   c: Context,
   ctx: Contexte,
-  travail: (sql: Sql, appelant: Appelant) => Promise<Response>,
+  travail: (sql: Sql, appelant: Appelant, connaitre: Connaitre) => Promise<Response>,
+  isolation?: Ouverture['isolation'],
 ): Promise<Response> {
   const appelant = await appelantOuRefus(c, ctx);
   if (appelant instanceof Response) return appelant;
   try {
-    return await ctx.base.transaction((sql) => travail(sql, appelant));
+    const ouverture: Ouverture = { script: `${LIRE_VERSION}; ${sousLeRole(appelant)}` };
+    if (isolation) ouverture.isolation = isolation;
+    return await ctx.base.transaction(
+      (sql, _script, [version]) =>
+        travail(sql, appelant, aLaVersion(ctx.catalogue, versionLue(version))),
+      ouverture,
+    );
   } catch (e) {
     const { statut, corps } = versReponse(e, appelant.connecte);
     if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${corps.message}`);

@@ -261,3 +261,33 @@ create table if not exists supabase_migrations.seed_files (
   path text primary key,
   hash text not null
 );
+
+-- The REST service's schema cache: it keeps what it learnt of tables, columns and functions
+-- between requests and learns it again after any change of the schema. The hosted platform
+-- tells it through an event trigger; here the trigger counts changes in the changing
+-- transaction, and each request reads the count in its own snapshot (no race with a change
+-- committed just before it).
+create schema if not exists cache_api;
+create table if not exists cache_api.version (
+  seule boolean primary key default true check (seule),
+  n bigint not null default 0
+);
+insert into cache_api.version default values on conflict do nothing;
+
+-- Security definer: a change made by any role (a temporary table in a function) counts.
+create or replace function cache_api.compter_changement() returns event_trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  update cache_api.version set n = n + 1;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'cache_api_changement') then
+    create event trigger cache_api_changement on ddl_command_end
+      execute function cache_api.compter_changement();
+  end if;
+end
+$$;

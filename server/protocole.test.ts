@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { createClient, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demarrerBanc } from './banc.ts';
 import type { Banc } from './banc.ts';
 import { signer } from './cles.ts';
@@ -387,6 +387,61 @@ describe('REST reads and writes', () => {
     });
     expect(r.status).toBe(statut);
     expect(((await r.json()) as { code?: string }).code).toBe(code);
+  });
+});
+
+describe('what the server keeps between requests', () => {
+  it('a token accepted once is refused when it expires', async () => {
+    const jeton = await signer(SECRET, {
+      role: 'authenticated',
+      sub: ids.admin,
+      exp: Math.floor(Date.now() / 1000) + 60,
+    });
+    const lire = () =>
+      fetch(`${banc.url}/rest/v1/fermes?select=id`, {
+        headers: { apikey: banc.cleAnon, authorization: `Bearer ${jeton}` },
+      });
+    expect((await lire()).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      const r = await lire();
+      expect(r.status).toBe(401);
+      expect(((await r.json()) as { code: string }).code).toBe('PGRST303');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the schema cache follows each change of the schema at the very next request', async () => {
+    const service = { jeton: banc.cleService };
+    const code = async (chemin: string) => {
+      const r = await brut(chemin, service);
+      return r.ok ? r.status : ((await r.json()) as { code: string }).code;
+    };
+    expect(await code('/rest/v1/cache_essai?select=id')).toBe('PGRST205');
+    await banc.sql('create table public.cache_essai (id integer)');
+    expect(await code('/rest/v1/cache_essai?select=id')).toBe(200);
+    expect(await code('/rest/v1/cache_essai?select=ajoutee')).toBe('42703');
+    await banc.sql('alter table public.cache_essai add column ajoutee text');
+    expect(await code('/rest/v1/cache_essai?select=ajoutee')).toBe(200);
+    await banc.sql('alter table public.cache_essai rename to cache_essai_2');
+    expect(await code('/rest/v1/cache_essai?select=id')).toBe('PGRST205');
+    await banc.sql('drop table public.cache_essai_2');
+    expect(await code('/rest/v1/rpc/cache_essai')).toBe('PGRST202');
+    await banc.sql(
+      'create function public.cache_essai() returns integer language sql as $$ select 7 $$',
+    );
+    expect(
+      await (
+        await brut('/rest/v1/rpc/cache_essai', {
+          ...service,
+          method: 'POST',
+          body: '{}',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).json(),
+    ).toBe(7);
+    await banc.sql('drop function public.cache_essai()');
   });
 });
 

@@ -138,3 +138,40 @@ describe('answers are compressed as the client accepts', () => {
     expect(await r.json()).toEqual([{ oeufs: 1 }]);
   });
 });
+
+describe('a page of another origin may read the answers', () => {
+  const origine = 'http://localhost:5173';
+
+  it('a preflight is answered with the methods and headers allowed', async () => {
+    const r = await fetch(`${banc.url}/rest/v1/productions`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: origine,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'apikey, authorization, prefer',
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe(origine);
+    expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(r.headers.get('access-control-allow-headers')).toBe('apikey,authorization,prefer');
+  });
+
+  it.each([
+    ['a read', '&limit=7', { 'accept-encoding': 'gzip' }, 200],
+    ['a refused read', '&limit=x', {}, 400],
+  ])('%s carries the headers the page may see', async (_cas, requete, entetes, statut) => {
+    const r = await brut(requete, { origin: origine, ...entetes }, '*');
+    expect(r.status).toBe(statut);
+    expect(r.headers.get('access-control-allow-origin')).toBe(origine);
+    expect(r.headers.get('access-control-expose-headers')).toBe(
+      'content-range,content-type,content-length',
+    );
+    expect(r.headers.get('vary')).toMatch(/^Origin(, Accept-Encoding)?$/);
+  });
+
+  it('without an Origin header, no page is named', async () => {
+    const r = await brut('&limit=1');
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 // Reading a REST query string into SQL: every identifier is checked against the relation's
 // columns and quoted, every value bound as a parameter.
 import type { Sql } from './bd.ts';
+import type { Connaitre } from './catalogue.ts';
 import { ErreurApi } from './erreurs.ts';
 
 export interface Relation {
@@ -26,28 +27,37 @@ export function litteral(texte: string): string {
   return `'${texte.replace(/'/g, "''")}'`;
 }
 
-export async function lireRelation(sql: Sql, schema: string, nom: string): Promise<Relation> {
-  const [r] = await sql(
-    `select
-       coalesce((select json_agg(json_build_array(a.attname, format_type(a.atttypid, a.atttypmod))
-                                 order by a.attnum)
-                 from pg_attribute a
-                 where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]')::text as colonnes,
-       coalesce((select json_agg(a.attname)
-                 from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-                 where i.indrelid = c.oid and i.indisprimary), '[]')::text as cle
-     from pg_class c join pg_namespace n on n.oid = c.relnamespace
-     where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'v', 'm', 'f', 'p')`,
-    [schema, nom],
-  );
-  if (!r)
+export async function lireRelation(
+  sql: Sql,
+  connaitre: Connaitre,
+  schema: string,
+  nom: string,
+): Promise<Relation> {
+  const rel = await connaitre(`relation ${schema}.${nom}`, async () => {
+    const [r] = await sql(
+      `select
+         coalesce((select json_agg(json_build_array(a.attname, format_type(a.atttypid, a.atttypmod))
+                                   order by a.attnum)
+                   from pg_attribute a
+                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]')::text as colonnes,
+         coalesce((select json_agg(a.attname)
+                   from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                   where i.indrelid = c.oid and i.indisprimary), '[]')::text as cle
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'v', 'm', 'f', 'p')`,
+      [schema, nom],
+    );
+    if (!r) return null;
+    const colonnes = new Map<string, string>(JSON.parse(String(r.colonnes)) as [string, string][]);
+    return { nom, colonnes, cle: JSON.parse(String(r.cle)) as string[] };
+  });
+  if (!rel)
     throw new ErreurApi(
       404,
       'PGRST205',
       `Could not find the table '${schema}.${nom}' in the schema cache`,
     );
-  const colonnes = new Map<string, string>(JSON.parse(String(r.colonnes)) as [string, string][]);
-  return { nom, colonnes, cle: JSON.parse(String(r.cle)) as string[] };
+  return rel;
 }
 
 export function colonne(rel: Relation, nom: string): string {

@@ -2,7 +2,8 @@
 // in SQL and travel as text, so bigint and numeric keep every digit.
 import type { Context, Hono } from 'hono';
 import type { Sql } from './bd.ts';
-import { devenir } from './appelant.ts';
+import type { Connaitre } from './catalogue.ts';
+import { reponseTexte } from './compression.ts';
 import type { Contexte } from './contexte.ts';
 import { executer } from './contexte.ts';
 import { ErreurApi } from './erreurs.ts';
@@ -67,7 +68,7 @@ export function reponseJson(
   type = 'application/json; charset=utf-8',
   entetes: Record<string, string> = {},
 ): Response {
-  return new Response(texte, { status: statut, headers: { 'content-type': type, ...entetes } });
+  return reponseTexte(texte, { status: statut, headers: { 'content-type': type, ...entetes } });
 }
 
 async function lireCorps(c: Context): Promise<{ texte: string; valeur: unknown }> {
@@ -149,28 +150,31 @@ async function lire(c: Context, ctx: Contexte): Promise<Response> {
   const schema = schemaDemande(c, 'accept-profile');
   const requete = new URL(c.req.url).searchParams;
   const prefs = preferences(c);
-  return executer(c, ctx, async (sql, appelant) => {
-    // The rows and their count from one snapshot, even when the count is a second statement.
-    await sql('set transaction isolation level repeatable read');
-    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
-    const p = new Parametres();
-    const where = clauseWhere(rel, requete, p);
-    const plage = clausePlage(requete, ctx.maxRows);
-    const source = `${ident(schema)}.${ident(rel.nom)}${where}`;
-    const texte = `select ${listeSelect(rel, requete.get('select'))} from ${source}${clauseOrder(rel, requete.get('order'))}${plage.sql}`;
-    await devenir(sql, appelant);
-    const [tableau, n] = await agreger(sql, texte, p.valeurs);
-    const tout = prefs.has('count=exact')
-      ? await total(plage, n, async () => {
-          const [r] = await sql(`select count(*)::text as n from ${source}`, p.valeurs);
-          return Number(r?.n ?? 0);
-        })
-      : null;
-    const [statut, entete] = plageReponse(plage.decalage, n, tout);
-    const r = repondreLignes(c, tableau, n, statut);
-    r.headers.set('content-range', entete);
-    return r;
-  });
+  // The rows and their count from one snapshot, even when the count is a second statement.
+  return executer(
+    c,
+    ctx,
+    async (sql, _appelant, connaitre) => {
+      const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
+      const p = new Parametres();
+      const where = clauseWhere(rel, requete, p);
+      const plage = clausePlage(requete, ctx.maxRows);
+      const source = `${ident(schema)}.${ident(rel.nom)}${where}`;
+      const texte = `select ${listeSelect(rel, requete.get('select'))} from ${source}${clauseOrder(rel, requete.get('order'))}${plage.sql}`;
+      const [tableau, n] = await agreger(sql, texte, p.valeurs);
+      const tout = prefs.has('count=exact')
+        ? await total(plage, n, async () => {
+            const [r] = await sql(`select count(*)::text as n from ${source}`, p.valeurs);
+            return Number(r?.n ?? 0);
+          })
+        : null;
+      const [statut, entete] = plageReponse(plage.decalage, n, tout);
+      const r = repondreLignes(c, tableau, n, statut);
+      r.headers.set('content-range', entete);
+      return r;
+    },
+    'repeatable read',
+  );
 }
 
 async function inserer(c: Context, ctx: Contexte): Promise<Response> {
@@ -180,8 +184,8 @@ async function inserer(c: Context, ctx: Contexte): Promise<Response> {
   const { texte, valeur } = await lireCorps(c);
   const lignes = Array.isArray(valeur) ? valeur : [valeur];
   if (!lignes.every(estObjet)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
-  return executer(c, ctx, async (sql, appelant) => {
-    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+    const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const table = `${ident(schema)}.${ident(rel.nom)}`;
     const noms = requete.has('columns')
       ? (requete.get('columns') ?? '').split(',').map((s) => s.trim().replace(/^"|"$/g, ''))
@@ -207,7 +211,6 @@ async function inserer(c: Context, ctx: Contexte): Promise<Response> {
         ? ' default values'
         : ` (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${table}, ${p.lier(corps)}::json)`;
     const representation = prefs.has('return=representation');
-    await devenir(sql, appelant);
     if (lignes.length === 0) return representation ? repondreLignes(c, '[]', 0, 201) : vide(201);
     const insertion = `insert into ${table}${source}${conflit}`;
     if (!representation) {
@@ -234,8 +237,8 @@ async function modifier(c: Context, ctx: Contexte): Promise<Response> {
   const prefs = preferences(c);
   const { texte, valeur } = await lireCorps(c);
   if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
-  return executer(c, ctx, async (sql, appelant) => {
-    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+    const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const table = `${ident(schema)}.${ident(rel.nom)}`;
     const p = new Parametres();
     const corps = p.lier(texte);
@@ -245,7 +248,6 @@ async function modifier(c: Context, ctx: Contexte): Promise<Response> {
     });
     const where = clauseWhere(rel, requete, p);
     const representation = prefs.has('return=representation');
-    await devenir(sql, appelant);
     if (affectations.length === 0)
       return representation ? repondreLignes(c, '[]', 0, 200) : vide(204);
     const maj = `update ${table} set ${affectations.join(', ')}${where}`;
@@ -267,11 +269,10 @@ async function supprimer(c: Context, ctx: Contexte): Promise<Response> {
   const schema = schemaDemande(c, 'content-profile');
   const requete = new URL(c.req.url).searchParams;
   const prefs = preferences(c);
-  return executer(c, ctx, async (sql, appelant) => {
-    const rel = await lireRelation(sql, schema, c.req.param('table') ?? '');
+  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+    const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const p = new Parametres();
     const suppression = `delete from ${ident(schema)}.${ident(rel.nom)}${clauseWhere(rel, requete, p)}`;
-    await devenir(sql, appelant);
     if (!prefs.has('return=representation')) {
       await sql(suppression, p.valeurs);
       return vide(204);
@@ -293,16 +294,23 @@ interface Fonction {
   obligatoires: number;
 }
 
-async function trouverFonction(sql: Sql, nom: string, cles: string[]): Promise<Fonction> {
-  const lignes = await sql(
-    `select p.proretset as ensemble, p.prorettype = 'void'::regtype as vide,
-            coalesce(p.proargnames, '{}')::text[] as noms,
-            coalesce(p.proargmodes::text[], '{}') as modes,
-            array(select format_type(x, null) from unnest(p.proargtypes) x)::text[] as types,
-            p.pronargdefaults::int as defauts
-     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
-    [nom],
+async function trouverFonction(
+  sql: Sql,
+  connaitre: Connaitre,
+  nom: string,
+  cles: string[],
+): Promise<Fonction> {
+  const lignes = await connaitre(`fonction ${nom}`, () =>
+    sql(
+      `select p.proretset as ensemble, p.prorettype = 'void'::regtype as vide,
+              coalesce(p.proargnames, '{}')::text[] as noms,
+              coalesce(p.proargmodes::text[], '{}') as modes,
+              array(select format_type(x, null) from unnest(p.proargtypes) x)::text[] as types,
+              p.pronargdefaults::int as defauts
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+      [nom],
+    ),
   );
   for (const l of lignes) {
     const noms = l.noms as string[];
@@ -357,8 +365,8 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
   if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
   const cles = Object.keys(valeur);
   const nom = c.req.param('fn') ?? '';
-  return executer(c, ctx, async (sql, appelant) => {
-    const f = await trouverFonction(sql, nom, cles);
+  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+    const f = await trouverFonction(sql, connaitre, nom, cles);
     const p = new Parametres();
     const donnees = f.entrees.filter((e) => cles.includes(e.nom));
     // The body is bound once, and only when an argument reads it.
@@ -367,7 +375,6 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
       .map((e) => `${ident(e.nom)} => ${argument(e.type, e.nom, corps)}`)
       .join(', ');
     const appel = `${ident(schema)}.${ident(nom)}(${args})`;
-    await devenir(sql, appelant);
     if (f.vide) {
       await sql(`select ${appel}`, p.valeurs);
       return vide(204);

@@ -10,6 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { routesAuth } from './auth.ts';
 import type { Base } from './bd.ts';
+import { Catalogue } from './catalogue.ts';
 import { clesApi } from './cles.ts';
 import { compression } from './compression.ts';
 import { maxRowsDuProjet } from './config-api.ts';
@@ -44,27 +45,37 @@ export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
   const app = new Hono();
   // Outermost, so that it sees every answer with its final headers.
   app.use('*', compression());
-  app.use(
-    '*',
-    cors({
-      origin: (o) => o,
-      allowHeaders: [],
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'content-type', 'content-length'],
-      maxAge: 3600,
-    }),
-  );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: TAILLE_MAX + 1024 * 1024,
-      onError: () =>
-        reponseErreur(413, {
-          statusCode: '413',
-          error: 'Payload too large',
-          message: 'The object exceeded the maximum allowed size',
-        }),
-    }),
+  const exposes = ['content-range', 'content-type', 'content-length'];
+  const preliminaire = cors({
+    origin: (o) => o,
+    allowHeaders: [],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: exposes,
+    maxAge: 3600,
+  });
+  // A preflight is answered at once. Any other answer gets the headers that `cors` would
+  // give it, once it is made: set before, Hono would copy the answer over into a new one.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preliminaire(c, next);
+    await next();
+    const entetes = c.res.headers;
+    const origine = c.req.header('origin');
+    if (origine) entetes.set('access-control-allow-origin', origine);
+    entetes.set('access-control-expose-headers', exposes.join(','));
+    entetes.append('vary', 'Origin');
+  });
+  const limite = bodyLimit({
+    maxSize: TAILLE_MAX + 1024 * 1024,
+    onError: () =>
+      reponseErreur(413, {
+        statusCode: '413',
+        error: 'Payload too large',
+        message: 'The object exceeded the maximum allowed size',
+      }),
+  });
+  // GET and HEAD carry no body; looking for one would build the whole fetch Request.
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limite(c, next),
   );
   routesRest(app, ctx);
   routesAuth(app, ctx);
@@ -105,6 +116,7 @@ export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
     secret: o.secret,
     stockage: o.stockage,
     maxRows: o.maxRows === undefined ? maxRowsDuProjet() : o.maxRows,
+    catalogue: new Catalogue(),
   };
   const app = creerApp(ctx, o.app);
   const hote = o.hote ?? '127.0.0.1';
