@@ -1,7 +1,8 @@
 // App benchmark: the large organisation (and the demo organisation as the journey's
 // reference) on the stand-in, then each figure as a ratio to a reference timed side by side
 // in the same round (the machine is shared and noisy), with its goal:
-//   1. the administrator's reload against its slowest read alone (PGlite and PostgreSQL);
+//   1. the administrator's reload against its slowest read alone, on PostgreSQL; on PGlite
+//      (one connection: the reads are served one after the other) for information only;
 //   2. the JavaScript loaded before the sign-in screen is usable, against a blank MUI page;
 //   3. the time until that screen is usable, slowed like a weak phone, against the blank page;
 //   4. one render of the shell that changes no data, in Node × 4, against a 16 ms frame;
@@ -198,13 +199,12 @@ try {
     motDePasse: b.motDePasse,
   });
   const grande = donne(pgGrande, 'PostgreSQL, grande');
+  const surPglite = [
+    donne(pgliteDemo, 'PGlite, démonstration'),
+    donne(pgliteGrande, 'PGlite, grande'),
+  ];
   const reglages: ReglagesBanc = {
-    bancs: [
-      donne(pgliteDemo, 'PGlite, démonstration'),
-      donne(pgliteGrande, 'PGlite, grande'),
-      donne(pgDemo, 'PostgreSQL, démonstration'),
-      grande,
-    ],
+    bancs: [...surPglite, donne(pgDemo, 'PostgreSQL, démonstration'), grande],
     grande,
     tours: TOURS,
     acceptEncoding: initialApp.acceptEncoding || 'gzip, deflate, br, zstd',
@@ -249,8 +249,12 @@ try {
 
   console.log('\n1. Rechargement complet de l’administrateur / sa lecture la plus lente seule');
   for (const l of recharge.lignes) {
+    const r = ratios(l.rechargement, l.lente);
+    const titre = surPglite.some((b) => b.nom === l.banc)
+      ? `${l.banc} : ${enRatio(r)} — pour information (une seule connexion)`
+      : ligneObjectif(l.banc, r, 1.3);
     console.log(
-      `   ${ligneObjectif(l.banc, ratios(l.rechargement, l.lente), 1.3)}\n` +
+      `   ${titre}\n` +
         `      rechargement ${enMs(resumer(l.rechargement))}, lecture la plus lente ${enMs(resumer(l.lente))} (le plus souvent ${plusSouvent(l.nomLente)}), ${l.lectures} lectures`,
     );
   }
