@@ -8,7 +8,7 @@ import type { Context, Hono } from 'hono';
 import { devenir } from './appelant.ts';
 import type { Contexte } from './contexte.ts';
 import { appelantOuRefus, reponseErreur } from './contexte.ts';
-import { versReponse } from './erreurs.ts';
+import { texteErreur, versReponse } from './erreurs.ts';
 
 export const TAILLE_MAX = 50 * 1024 * 1024;
 
@@ -18,10 +18,14 @@ function erreur(statut: number, nom: string, message: string): Response {
 
 // The characters the hosted service accepts in a key; no empty, "." or ".." segment.
 const CLE_VALIDE = /^(\w|\/|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;
+/** Bytes of one segment of a key: each is a file or folder name on disk, as file systems allow. */
+export const SEGMENT_MAX = 255;
 
 export function cheminValide(chemin: string): boolean {
   if (chemin === '' || chemin.length > 1024 || !CLE_VALIDE.test(chemin)) return false;
-  return chemin.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+  return chemin
+    .split('/')
+    .every((s) => s !== '' && s !== '.' && s !== '..' && Buffer.byteLength(s) <= SEGMENT_MAX);
 }
 
 /** Bucket and object path of `/storage/v1/object/[public/]<bucket>/<path>`, decoded. */
@@ -50,7 +54,12 @@ async function lireFichier(c: Context): Promise<Fichier | Response> {
   if (longueur > TAILLE_MAX) return trop();
   const type = c.req.header('content-type') ?? 'application/octet-stream';
   if (type.startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      return erreur(400, 'InvalidRequest', 'The multipart body could not be read');
+    }
     let cache = String(form.get('cacheControl') ?? '3600');
     let fichier: File | null = null;
     for (const [, v] of form) if (typeof v !== 'string') fichier = v;
@@ -77,7 +86,8 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
   const fichier = await lireFichier(c);
   if (fichier instanceof Response) return fichier;
   const surDisque = join(ctx.stockage, lieu.seau, ...lieu.chemin.split('/'));
-  const provisoire = `${surDisque}.${randomUUID()}.envoi`;
+  // Beside its place, under a name of its own length, whatever the key's.
+  const provisoire = join(dirname(surDisque), `.${randomUUID()}.envoi`);
   const metadonnees = {
     eTag: `"${createHash('md5').update(fichier.octets).digest('hex')}"`,
     size: fichier.octets.byteLength,
@@ -116,12 +126,17 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
     await rename(provisoire, surDisque);
     return Response.json({ Key: `${lieu.seau}/${lieu.chemin}`, Id: id });
   } catch (e) {
-    await rm(provisoire, { force: true });
+    // A folder that could not be made holds no file to remove; the answer is still the error's.
+    await rm(provisoire, { force: true }).catch(() => {});
     if (e instanceof Response) return e;
     const { statut, corps } = versReponse(e, appelant.connecte);
     if (corps.code === '23505') return erreur(409, 'Duplicate', 'The resource already exists');
     if (corps.code === '42501')
       return erreur(403, 'Unauthorized', 'new row violates row-level security policy');
+    if (statut >= 500) {
+      console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
+      return erreur(500, 'internal', 'Internal Server Error');
+    }
     return reponseErreur(statut, {
       statusCode: String(statut),
       error: corps.code,
