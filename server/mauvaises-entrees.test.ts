@@ -28,12 +28,12 @@ afterAll(async () => {
   await banc?.fermer();
 });
 
-function brut(chemin: string, init: RequestInit = {}, jeton = jetonAdmin): Promise<Response> {
+function brut(chemin: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${banc.url}${chemin}`, {
     ...init,
     headers: {
       apikey: banc.cleAnon,
-      authorization: `Bearer ${jeton}`,
+      authorization: `Bearer ${jetonAdmin}`,
       'content-type': 'application/json',
       ...(init.headers as Record<string, string> | undefined),
     },
@@ -82,14 +82,25 @@ describe('a body nested too deep is refused before the database sees it', () => 
     expect(await compter(trace)).toBe(0);
   });
 
-  it('a body at the limit is written as usual', async () => {
-    const r = await brut('/rest/v1/fermes', {
-      method: 'POST',
-      body: `{"nom":"Limite","notes":${imbrique(PROFONDEUR_JSON_MAX - 1)}}`,
-      headers: { prefer: 'return=representation' },
-    });
-    expect(r.status).toBe(201);
-    expect(await compter("select 1 from public.fermes where nom = 'Limite'")).toBe(1);
+  it.each([
+    [
+      'an insert',
+      '/rest/v1/fermes',
+      `{"nom":"Limite","notes":${imbrique(PROFONDEUR_JSON_MAX - 1)}}`,
+      201,
+      "select 1 from public.fermes where nom = 'Limite'",
+    ],
+    [
+      'a function call',
+      '/rest/v1/rpc/admin_creer_utilisateur',
+      `{"p_login":"limite1","p_mot_de_passe":"abcdef","p_role":"fermier","p_ferme":null,"p_champs":{"nom":"L","x":${imbrique(PROFONDEUR_JSON_MAX - 2)}}}`,
+      200,
+      "select 1 from public.profils where login = 'limite1'",
+    ],
+  ])('%s nested to the limit is made as usual', async (_cas, chemin, body, statut, trace) => {
+    const r = await brut(chemin, { method: 'POST', body });
+    expect(r.status).toBe(statut);
+    expect(await compter(trace)).toBe(1);
   });
 
   it('the account’s own metadata too: 400 and unchanged', async () => {
@@ -152,11 +163,11 @@ describe('uploads', () => {
       .upload(`photos/${nom}`, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
 
   it.each([
-    ['255 ASCII bytes', `${'a'.repeat(251)}.jpg`, true],
-    ['300 characters', `${'a'.repeat(296)}.jpg`, false],
-    ['256 bytes of accented letters', `${'é'.repeat(126)}.jpg`, false],
-    ['a folder segment of 256 bytes', `${'d'.repeat(256)}/1.jpg`, false],
-  ])('a segment of %s: accepted %s', async (_cas, nom, permis) => {
+    ['a file name of 255 ASCII bytes', `${'a'.repeat(251)}.jpg`, true],
+    ['a file name of 300 characters', `${'a'.repeat(296)}.jpg`, false],
+    ['a file name of 256 bytes in accented letters', `${'é'.repeat(126)}.jpg`, false],
+    ['a folder name of 256 bytes', `${'d'.repeat(256)}/1.jpg`, false],
+  ])('%s → accepted: %s', async (_cas, nom, permis) => {
     const avant = await compter('select 1 from storage.objects');
     const r = await envoyer(nom);
     expect(r.error === null).toBe(permis);
