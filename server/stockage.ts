@@ -1,11 +1,14 @@
-// The storage subset the app uses: uploads (raw body or multipart form) and public downloads.
-// The `storage.objects` row is inserted under the caller's role, so the storage policies
-// decide; the file reaches its place only once that row is committed.
+// The storage subset the app uses: uploads (raw body or multipart form), public downloads and
+// signed addresses. The `storage.objects` row is inserted (or, to sign, read) under the caller's
+// role, so the storage policies decide; the file reaches its place only once that row is
+// committed.
 import { randomUUID, createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
+import { errors, jwtVerify } from 'jose';
 import { devenir } from './appelant.ts';
+import { signer } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { appelantOuRefus, reponseErreur } from './contexte.ts';
 import { texteErreur, versReponse } from './erreurs.ts';
@@ -153,11 +156,20 @@ function typeAdmis(motif: string, type: string): boolean {
 async function servirPublic(c: Context, ctx: Contexte): Promise<Response> {
   const lieu = cible(c, '/storage/v1/object/public/');
   if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  return servir(ctx, lieu, true);
+}
+
+/** The stored file with its type; a private bucket's only when `publicSeul` is false. */
+async function servir(
+  ctx: Contexte,
+  lieu: { seau: string; chemin: string },
+  publicSeul: boolean,
+): Promise<Response> {
   const [r] = await ctx.base.sql(
     `select o.metadata::text as metadata from storage.objects o
-     join storage.buckets b on b.id = o.bucket_id and b.public
+     join storage.buckets b on b.id = o.bucket_id and (b.public or not $3)
      where o.bucket_id = $1 and o.name = $2`,
-    [lieu.seau, lieu.chemin],
+    [lieu.seau, lieu.chemin, publicSeul],
   );
   if (!r) return erreur(404, 'not_found', 'Object not found');
   const meta = JSON.parse(String(r.metadata ?? '{}')) as {
@@ -177,8 +189,80 @@ async function servirPublic(c: Context, ctx: Contexte): Promise<Response> {
   }
 }
 
+/**
+ * A signed address: the caller must be allowed to read the object's row; the token is a JWT
+ * signed with the project's secret naming "<bucket>/<path>", valid for `expiresIn` seconds.
+ */
+async function signerAdresse(c: Context, ctx: Contexte): Promise<Response> {
+  const appelant = await appelantOuRefus(c, ctx);
+  if (appelant instanceof Response) return appelant;
+  const lieu = cible(c, '/storage/v1/object/sign/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  let corps: unknown;
+  try {
+    corps = await c.req.json();
+  } catch {
+    corps = null;
+  }
+  const duree = (corps as { expiresIn?: unknown } | null)?.expiresIn;
+  if (duree === undefined)
+    return erreur(400, 'InvalidRequest', "body must have required property 'expiresIn'");
+  if (typeof duree !== 'number' || !Number.isInteger(duree) || duree < 1)
+    return erreur(400, 'InvalidRequest', 'body/expiresIn must be an integer >= 1');
+  try {
+    const visible = await ctx.base.transaction(async (sql) => {
+      await devenir(sql, appelant);
+      const lignes = await sql('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+        lieu.seau,
+        lieu.chemin,
+      ]);
+      return lignes.length > 0;
+    });
+    if (!visible) return erreur(404, 'not_found', 'Object not found');
+  } catch (e) {
+    const { statut, corps: refus } = versReponse(e, appelant.connecte);
+    return reponseErreur(statut, {
+      statusCode: String(statut),
+      error: refus.code,
+      message: refus.message,
+    });
+  }
+  const maintenant = Math.floor(Date.now() / 1000);
+  const url = `${lieu.seau}/${lieu.chemin}`;
+  const jeton = await signer(ctx.secret, { url, iat: maintenant, exp: maintenant + duree });
+  return Response.json({ signedURL: `/object/sign/${url}?token=${jeton}` });
+}
+
+async function servirSigne(c: Context, ctx: Contexte): Promise<Response> {
+  const lieu = cible(c, '/storage/v1/object/sign/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  const jeton = c.req.query('token');
+  if (!jeton)
+    return erreur(400, 'InvalidRequest', "querystring must have required property 'token'");
+  let url: unknown;
+  try {
+    const { payload } = await jwtVerify(jeton, new TextEncoder().encode(ctx.secret), {
+      algorithms: ['HS256'],
+    });
+    url = payload.url;
+  } catch (e) {
+    const message =
+      e instanceof errors.JWTExpired
+        ? 'jwt expired'
+        : e instanceof errors.JWSSignatureVerificationFailed
+          ? 'invalid signature'
+          : 'jwt malformed';
+    return erreur(400, 'Invalid JWT', message);
+  }
+  if (url !== `${lieu.seau}/${lieu.chemin}`)
+    return erreur(400, 'InvalidSignature', 'The url do not match the signature');
+  return servir(ctx, lieu, false);
+}
+
 export function routesStockage(app: Hono, ctx: Contexte): void {
   app.get('/storage/v1/object/public/*', (c) => servirPublic(c, ctx));
+  app.get('/storage/v1/object/sign/*', (c) => servirSigne(c, ctx));
+  app.post('/storage/v1/object/sign/*', (c) => signerAdresse(c, ctx));
   app.post('/storage/v1/object/*', (c) => deposer(c, ctx, c.req.header('x-upsert') === 'true'));
   app.put('/storage/v1/object/*', (c) => deposer(c, ctx, true));
 }
