@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { addDays } from 'date-fns';
 import { Config } from '../core/config';
 import { aujourdhui, iso } from '../core/jours';
-import { EtatPosition, Localisation, distanceMetres } from '../core/localisation';
+import { EtatPosition, FIX_SORTIE, Localisation, distanceMetres } from '../core/localisation';
 import type { Position2 } from '../core/localisation';
 import type {
   Batiment,
@@ -783,7 +783,7 @@ export class Etat {
     const ferme = this.maFerme;
     let fix: Position2 | null = null;
     if (ferme && ferme.latitude !== null && ferme.longitude !== null) {
-      fix = await Localisation.position();
+      fix = await Localisation.position(sortie ? FIX_SORTIE : undefined);
     }
     if (!sortie && this.estFermier && fix && fix.etat !== EtatPosition.ok) {
       return MESSAGES_POSITION[fix.etat];
