@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EtatPosition, FIX_SORTIE, Localisation, distanceMetres } from './localisation';
+import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from './localisation';
 import { installerSourcePosition, sourcePositionFactice } from './plateforme/geolocalisation';
 import type { ReglagesFactices } from './plateforme/geolocalisation';
 import { SuiviFactice, installerSourceSuivi } from './plateforme/suivi';
@@ -108,7 +108,7 @@ describe('Localisation.position with the clock-out options', () => {
     installerSourceSuivi(suivi);
     const source = sourcePositionFactice({ position: ici });
     installerSourcePosition(source);
-    const p = await Localisation.position(FIX_SORTIE);
+    const p = await Localisation.position(FIX_EN_SUIVI);
     expect([p.etat, p.latitude]).toEqual([etat, latitude]);
     expect(source.delais).toEqual(delais);
   });

@@ -723,6 +723,23 @@ describe('clock-out in the browser while the tracker watches', () => {
     expect(sortie.mock.calls[1].slice(0, 2)).toEqual([null, null]);
     expect(geo.fixes).toMatchObject([{ timeout: 5_000, maximumAge: 0 }]);
   });
+
+  it('the geofence check measures from the watch’s fresh position', async () => {
+    const geo = fausseGeolocalisation();
+    const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
+    vi.useFakeTimers();
+    Presence.demarrer(() => undefined, 'moi');
+    await vi.advanceTimersByTimeAsync(0);
+    geo.watch?.({
+      coords: { latitude: a320m.latitude, longitude: a320m.longitude, accuracy: 6 },
+      timestamp: Date.now(),
+    } as GeolocationPosition);
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    expect(await etat.verifierPresence()).toBeCloseTo(320.35, 1);
+    expect(sortie.mock.calls).toEqual([[a320m.latitude, a320m.longitude, { auto: true }]]);
+    expect(geo.fixes).toEqual([]);
+    await Presence.arreter();
+  });
 });
 
 describe('geofence check', () => {

@@ -47,7 +47,7 @@ export function depuisLocation(l: Location): PositionBrute {
 
 // Both feeds deliver only fresh positions (the plugin's stale: false, the browser's maximumAge 0),
 // so the moment of arrival tells a position's age. The wall clock, because a monotonic one
-// stops while the phone sleeps.
+// stops while the phone sleeps. A stopped feed forgets it: nothing watches the phone any more.
 let derniere: PositionRecue | null = null;
 
 function recue(position: PositionBrute): PositionRecue {
@@ -72,7 +72,10 @@ const suiviNatif: SourceSuivi = {
         else if (position) surPosition(recue(depuisLocation(position)));
       },
     );
-    return () => GeolocalisationFond.removeWatcher({ id });
+    return () => {
+      derniere = null;
+      return GeolocalisationFond.removeWatcher({ id });
+    };
   },
   async derniereConnue() {
     return derniere;
@@ -96,7 +99,10 @@ const suiviNavigateur: SourceSuivi = {
       surErreur,
       { enableHighAccuracy: true },
     );
-    return async () => geo.clearWatch(id);
+    return async () => {
+      derniere = null;
+      geo.clearWatch(id);
+    };
   },
   async derniereConnue() {
     return derniere;
