@@ -183,6 +183,27 @@ describe('décision', () => {
     expect(appel).toHaveBeenCalledWith('depots', [d.id], motif);
   });
 
+  it('pendant la décision, les deux boutons attendent et un second appui n’envoie rien', async () => {
+    let finir = () => {};
+    const appel = vi.spyOn(Api, 'valider').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          finir = r;
+        }),
+    );
+    afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);
+    const oui = screen.getByRole('button', { name: 'Valider' });
+    fireEvent.click(oui);
+    fireEvent.click(oui);
+    await waitFor(() => expect(oui).toBeDisabled());
+    expect(within(oui).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Rejeter' })).toBeDisabled();
+    finir();
+    await waitFor(() => expect(barre()).toEqual({ texte: 'Dépôt validé', erreur: false }));
+    expect(appel).toHaveBeenCalledTimes(1);
+    expect(oui).toBeEnabled();
+  });
+
   it('annuler le motif n’écrit rien', async () => {
     const appel = vi.spyOn(Api, 'rejeter').mockResolvedValue();
     afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);

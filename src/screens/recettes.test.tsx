@@ -197,6 +197,25 @@ describe('suppression', () => {
     );
   });
 
+  it('pendant la suppression, le menu de la carte attend', async () => {
+    let finir = () => {};
+    const appel = vi.spyOn(Api, 'supprimerRecette').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          finir = r;
+        }),
+    );
+    afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
+    await userEvent.click(within(await demander()).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(appel).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const actions = screen.getByRole('button', { name: 'Actions' });
+    expect(actions).toBeDisabled();
+    finir();
+    await waitFor(() => expect(barre()).toEqual({ texte: 'Recette supprimée', erreur: false }));
+    expect(actions).toBeEnabled();
+  });
+
   it('annulée : rien n’est écrit', async () => {
     const appel = vi.spyOn(Api, 'supprimerRecette').mockResolvedValue();
     afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
