@@ -5,7 +5,7 @@ import { moisAnnee } from '../core/format';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
 import { depot, etatDuRole, ferme, profil } from './argent/essais';
-import { afficher, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, jourIlYA } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranDepots } from './depots';
 import { periodes, somme } from './depots/cumuls';
@@ -184,13 +184,8 @@ describe('décision', () => {
   });
 
   it('pendant la décision, les deux boutons attendent et un second appui n’envoie rien', async () => {
-    let finir = () => {};
-    const appel = vi.spyOn(Api, 'valider').mockImplementation(
-      () =>
-        new Promise<void>((r) => {
-          finir = r;
-        }),
-    );
+    const { action, finir } = actionRetenue();
+    const appel = vi.spyOn(Api, 'valider').mockImplementation(action);
     afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);
     const oui = screen.getByRole('button', { name: 'Valider' });
     fireEvent.click(oui);

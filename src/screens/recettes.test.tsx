@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { Api } from '../data/api';
 import { etatDuRole, profil, recette } from './argent/essais';
-import { afficher, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, jourIlYA } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranRecettes } from './recettes';
 
@@ -198,13 +198,8 @@ describe('suppression', () => {
   });
 
   it('pendant la suppression, le menu de la carte attend', async () => {
-    let finir = () => {};
-    const appel = vi.spyOn(Api, 'supprimerRecette').mockImplementation(
-      () =>
-        new Promise<void>((r) => {
-          finir = r;
-        }),
-    );
+    const { action, finir } = actionRetenue();
+    const appel = vi.spyOn(Api, 'supprimerRecette').mockImplementation(action);
     afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
     await userEvent.click(within(await demander()).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(appel).toHaveBeenCalled());

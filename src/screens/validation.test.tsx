@@ -5,7 +5,7 @@ import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { TableValidable } from '../data/api';
 import { barre } from './formulaires/essais';
-import { afficher, etatDe, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, etatDe, jourIlYA } from '../test/etat';
 import type { Donnees } from '../test/etat';
 import { EcranValidation } from './validation';
 
@@ -272,14 +272,9 @@ describe('décisions', () => {
 describe('boutons occupés', () => {
   /** The reload after the write waits until the test lets it end. */
   function rechargementRetenu(etat: ReturnType<typeof voir>): () => void {
-    let finir = () => {};
-    vi.mocked(etat.rafraichir).mockImplementation(
-      () =>
-        new Promise<void>((r) => {
-          finir = r;
-        }),
-    );
-    return () => finir();
+    const { action, finir } = actionRetenue();
+    vi.mocked(etat.rafraichir).mockImplementation(action);
+    return finir;
   }
 
   it('« Valider » attend la fin du rechargement ; la carte ne reçoit pas de second appui', async () => {
