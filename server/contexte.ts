@@ -7,7 +7,7 @@ import { LIRE_VERSION, aLaVersion, versionLue } from './catalogue.ts';
 import type { Catalogue, Connaitre } from './catalogue.ts';
 import type { Appelant } from './appelant.ts';
 import { reponseTexte } from './compression.ts';
-import { versReponse } from './erreurs.ts';
+import { texteErreur, versReponse } from './erreurs.ts';
 import type { CorpsErreur } from './erreurs.ts';
 
 export interface Contexte {
@@ -69,7 +69,7 @@ export async function executer(
     );
   } catch (e) {
     const { statut, corps } = versReponse(e, appelant.connecte);
-    if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${corps.message}`);
+    if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
     return reponseErreur(statut, corps);
   }
 }
