@@ -118,7 +118,7 @@ describe('vaccination', () => {
       date_faite: iso(ilYA(9)),
       note: 'Lot 42',
     });
-    expect(v.photos).toEqual([expect.stringMatching(/\/documents\/vaccins\/\d+\.jpg$/)]);
+    expect(v.photos).toEqual([expect.stringMatching(/\/documents\/vaccins\/[0-9a-f-]+\.jpg$/)]);
     expect(etat.vaccinFait(batiment.id, e.vaccin, e.ageJours)).not.toBeNull();
 
     void lancer(() => formulaireVaccination(ctx, etat, batiment, e));
@@ -194,7 +194,7 @@ describe('mortalité', () => {
       cause: 'chaleur',
       note: 'Près de l’abreuvoir',
     });
-    expect(m.photos).toEqual([expect.stringMatching(/\/documents\/mortalites\/\d+\.jpg$/)]);
+    expect(m.photos).toEqual([expect.stringMatching(/\/documents\/mortalites\/[0-9a-f-]+\.jpg$/)]);
 
     void lancer(() => formulaireMortalite(ctx, etat, batiment));
     await feuille(`Mortalité — ${batiment.nom}`);

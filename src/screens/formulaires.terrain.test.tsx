@@ -116,7 +116,7 @@ describe('rapport', () => {
     const [r] = await lignes('rapports', { titre });
     const photos = r.photos as string[];
     expect(photos).toHaveLength(4);
-    for (const p of photos) expect(p).toMatch(/\/documents\/rapports\/\d+\.jpg$/);
+    for (const p of photos) expect(p).toMatch(/\/documents\/rapports\/[0-9a-f-]+\.jpg$/);
   });
 });
 
@@ -208,7 +208,7 @@ describe('photos', () => {
         batiment_id: maison.id,
         date: iso(aujourdhui()),
       });
-      expect(r.url).toMatch(/\/documents\/photos\/\d+\.(jpg|png)$/);
+      expect(r.url).toMatch(/\/documents\/photos\/[0-9a-f-]+\.(jpg|png)$/);
     }
     // Inserted in the order the files were chosen.
     const parCreation = [...rangs].sort((x, y) =>
@@ -289,6 +289,8 @@ describe('signalement', () => {
     expect(await enregistrer('Envoyer au gérant')).toBeNull();
     const [s] = await lignes('signalements', { titre });
     expect(s).toMatchObject({ priorite: 'urgent', batiment_id: maison.id });
-    expect(s.photos).toEqual([expect.stringMatching(/\/documents\/signalements\/\d+\.jpg$/)]);
+    expect(s.photos).toEqual([
+      expect.stringMatching(/\/documents\/signalements\/[0-9a-f-]+\.jpg$/),
+    ]);
   });
 });

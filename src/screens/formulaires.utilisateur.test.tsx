@@ -136,9 +136,9 @@ describe('nouvel espace', () => {
       quartier: 'Matoto',
       date_naissance: null,
     });
-    expect(p.photo_url).toMatch(/\/documents\/photos\/\d+\.jpg$/);
-    expect(p.piece_url).toMatch(/\/documents\/pieces\/\d+\.jpg$/);
-    expect(p.contrat_url).toMatch(/\/documents\/contrats\/\d+\.pdf$/);
+    expect(p.photo_url).toMatch(/\/documents\/photos\/[0-9a-f-]+\.jpg$/);
+    expect(p.piece_url).toMatch(/\/documents\/pieces\/[0-9a-f-]+\.jpg$/);
+    expect(p.contrat_url).toMatch(/\/documents\/contrats\/[0-9a-f-]+\.pdf$/);
     const essai = await fetch(`${acces().url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: acces().cleAnon, 'content-type': 'application/json' },
