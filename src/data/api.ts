@@ -235,12 +235,14 @@ function texteDe(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+function hex(octets: Uint8Array): string {
+  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+}
+
 /** The first hex digits of the SHA-256 of some bytes. */
 async function empreinte(octets: Uint8Array, chiffres = 16): Promise<string> {
-  const h = new Uint8Array(await crypto.subtle.digest('SHA-256', octets as BufferSource));
-  return Array.from(h, (o) => o.toString(16).padStart(2, '0'))
-    .join('')
-    .slice(0, chiffres);
+  const h = await crypto.subtle.digest('SHA-256', octets as BufferSource);
+  return hex(new Uint8Array(h)).slice(0, chiffres);
 }
 
 /** Storage's answer when the name is taken. */
@@ -249,6 +251,18 @@ function dejaStocke(e: unknown): boolean {
 }
 
 let dernieresMicros = 0;
+
+// Identity documents and contracts: a private bucket, read through short-lived signed
+// addresses; their rows keep the object's path there instead of a public address.
+const SEAU_PUBLIC = 'documents';
+const SEAU_PRIVE = 'documents-prives';
+const DOSSIERS_PRIVES: ReadonlySet<string> = new Set(['pieces', 'contrats']);
+const DUREE_ADRESSE_SIGNEE = 600;
+
+/** 128 random bits in hex: no file's address can be guessed from its time. */
+function aleatoire(): string {
+  return hex(crypto.getRandomValues(new Uint8Array(16)));
+}
 
 /** Microseconds since the epoch, never twice the same in one run (uploads never overwrite). */
 function micros(): number {
@@ -591,21 +605,40 @@ export const Api = {
   },
 
   /**
-   * Uploads one file to "documents" under dossier and gives its public address. With the key
-   * of a form, the name is that key and the file's digest: a retry finds the file it already
-   * stored under that name (the same bytes, since the name says so) and counts it as sent.
+   * Uploads one file under dossier and gives what the row keeps: the public address, or for
+   * identity documents and contracts the path in the private bucket (see `adresseDocument`).
+   * With the key of a form, the name is that key and the file's digest: a retry finds the file
+   * it already stored under that name (the same bytes, since the name says so) and counts it
+   * as sent.
    */
   async envoyerFichier(fichier: FichierChoisi, dossier: string, cle?: string): Promise<string> {
-    const nom = cle === undefined ? String(micros()) : `${cle}-${await empreinte(fichier.octets)}`;
+    const nom =
+      cle === undefined
+        ? `${micros()}-${aleatoire()}`
+        : `${cle}-${await empreinte(fichier.octets)}`;
     const chemin = `${dossier}/${nom}.${fichier.extension}`;
-    const stockage = Api._db().storage.from('documents');
+    const prive = DOSSIERS_PRIVES.has(dossier);
+    const stockage = Api._db().storage.from(prive ? SEAU_PRIVE : SEAU_PUBLIC);
     const { error } = await stockage.upload(chemin, fichier.octets, {
       contentType: fichier.typeMime,
       cacheControl: '3600',
       upsert: false,
     });
     if (error && !(cle !== undefined && dejaStocke(error))) throw error;
-    return stockage.getPublicUrl(chemin).data.publicUrl;
+    return prive ? chemin : stockage.getPublicUrl(chemin).data.publicUrl;
+  },
+
+  /**
+   * The address that opens a stored staff document: a full address (stored before documents
+   * were private) as it is, a private path as a signed address valid for ten minutes.
+   */
+  async adresseDocument(reference: string): Promise<string> {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) return reference;
+    const { data, error } = await Api._db()
+      .storage.from(SEAU_PRIVE)
+      .createSignedUrl(reference, DUREE_ADRESSE_SIGNEE);
+    if (error) throw error;
+    return data.signedUrl;
   },
 
   /** One upload after the other; the addresses in the order of the files. */
