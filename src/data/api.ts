@@ -609,7 +609,7 @@ export const Api = {
    * identity documents and contracts the path in the private bucket (see `adresseDocument`).
    * With the key of a form, the name is that key and the file's digest: a retry finds the file
    * it already stored under that name (the same bytes, since the name says so) and counts it
-   * as sent.
+   * as sent. The key is random, so such a name is no easier to guess.
    */
   async envoyerFichier(fichier: FichierChoisi, dossier: string, cle?: string): Promise<string> {
     const nom =

@@ -103,10 +103,10 @@ describe('rapport', () => {
     expect(screen.getByText('4/6')).toBeVisible();
     const vrai = Api.envoyerFichier;
     let appels = 0;
-    const espion = vi.spyOn(Api, 'envoyerFichier').mockImplementation((f, dossier) => {
+    const espion = vi.spyOn(Api, 'envoyerFichier').mockImplementation((f, dossier, cle) => {
       appels++;
       if (appels === 3) return Promise.reject(new Error('Exception: stockage indisponible'));
-      return vrai(f, dossier);
+      return vrai(f, dossier, cle);
     });
     expect(await enregistrer('Envoyer')).toBe('stockage indisponible');
     expect(await lignes('rapports', { titre })).toEqual([]);
