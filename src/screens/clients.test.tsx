@@ -7,7 +7,7 @@ import type { Etat } from '../data/etat';
 import type { Profil } from '../models/modeles';
 import { Client, Ferme, Vente } from '../models/modeles';
 import { etatDuRole, profil } from './argent/essais';
-import { afficher } from '../test/etat';
+import { actionRetenue, afficher } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranClients } from './clients';
 
@@ -279,6 +279,20 @@ describe('writes', () => {
     await waitFor(() => expect(barre()).toEqual({ texte, erreur: false }));
     expect(appel).toHaveBeenCalledWith('v1', { paye: !paye });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('while the write runs the purchase’s menu waits', async () => {
+    const { action, finir } = actionRetenue();
+    const appel = vi.spyOn(Api, 'majVente').mockImplementation(action);
+    await monterVente({ paye: false });
+    await menu('Marquer comme payé');
+    await waitFor(() => expect(appel).toHaveBeenCalledTimes(1));
+    const actions = screen.getByRole('button', { name: 'Actions de l’achat' });
+    expect(actions).toBeDisabled();
+    finir();
+    await waitFor(() => expect(barre()).toEqual({ texte: 'Marqué payé', erreur: false }));
+    expect(actions).toBeEnabled();
+    expect(appel).toHaveBeenCalledTimes(1);
   });
 
   it('a refused write shows its French text in red', async () => {

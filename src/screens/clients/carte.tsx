@@ -26,7 +26,16 @@ import { oeufsParAlveole } from '../../core/constantes';
 import { gnf, gnfCourt, jourMois, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Client, Vente } from '../../models/modeles';
-import { Bloc, Etiquette, LigneInfo, Pastille, TitreSection, Vide } from '../../widgets/communs';
+import {
+  AnneauOccupe,
+  Bloc,
+  Etiquette,
+  LigneInfo,
+  Pastille,
+  TitreSection,
+  Vide,
+  useOccupe,
+} from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import { formulaireClient, formulaireVente } from '../formulaires';
 import { facture, fermerFiche, menuAchat, releve } from './actions';
@@ -211,9 +220,10 @@ function LigneAchat({
   vente: Vente;
 }) {
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
+  const action = useOccupe();
   const choisir = (choix: 'paiement' | 'supprimer') => {
     setAncre(null);
-    void menuAchat(contexte, etat, v, choix);
+    action.lancer(choix, () => menuAchat(contexte, etat, v, choix));
   };
   return (
     <Box
@@ -267,9 +277,15 @@ function LigneAchat({
           <IconButton
             size="small"
             aria-label="Actions de l’achat"
+            disabled={action.occupe !== null}
+            aria-busy={action.occupe !== null || undefined}
             onClick={(e) => setAncre(e.currentTarget)}
           >
-            <MoreVertRounded fontSize="small" />
+            {action.occupe !== null ? (
+              <AnneauOccupe taille={18} />
+            ) : (
+              <MoreVertRounded fontSize="small" />
+            )}
           </IconButton>
           <Menu anchorEl={ancre} open={ancre !== null} onClose={() => setAncre(null)}>
             <MenuItem onClick={() => choisir('paiement')}>
