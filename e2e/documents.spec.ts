@@ -29,7 +29,7 @@ test('la pièce d’identité jointe par l’administrateur s’ouvre par une ad
 
   const [moi] = await lireTable(page, acces, 'profils?select=piece_url&login=eq.fermier5');
   const chemin = String(moi.piece_url);
-  expect(chemin).toMatch(/^pieces\/\d{16}-[0-9a-f]{32}\.png$/);
+  expect(chemin).toMatch(/^pieces\/[0-9a-f-]{36}-[0-9a-f]{16}\.png$/);
   for (const seau of ['documents', 'documents-prives']) {
     const publique = await page.request.get(
       `${acces.base}/storage/v1/object/public/${seau}/${chemin}`,

@@ -29,6 +29,7 @@ import {
 } from '../models/modeles';
 import { Api, FichierChoisi } from './api';
 import { installerClient } from './client';
+import { Etat, MESSAGES } from './etat';
 
 // The access layer through the real backend client against the local server: what each
 // read asks for, what each write sends, what each server function answers.
@@ -388,7 +389,9 @@ describe('writes', () => {
   });
 
   it('creerFerme sends its columns with the default price and status', async () => {
+    const choisi = crypto.randomUUID();
     const id = await Api.creerFerme({
+      id: choisi,
       adresse: 'Route 1',
       nom: 'Ferme Essai',
       notes: 'n',
@@ -397,7 +400,9 @@ describe('writes', () => {
     expect((await un(`select nom from public.fermes where id = $1`, [id])).nom).toBe('Ferme Essai');
     const [r] = reste();
     expect([r.methode, r.chemin]).toEqual(['POST', '/rest/v1/fermes']);
+    expect(id).toBe(choisi);
     expect(corpsDe(r)).toEqual({
+      id: choisi,
       nom: 'Ferme Essai',
       adresse: 'Route 1',
       ville: 'Boké',
@@ -587,7 +592,9 @@ describe('server functions', () => {
     const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
       ferme,
     ]);
+    const choisi = crypto.randomUUID();
     const reference = await Api.enregistrerVente({
+      id: choisi,
       clientId: String(client),
       date: new Date(2026, 1, 3),
       nbAlveoles: 4,
@@ -603,10 +610,12 @@ describe('server functions', () => {
       p_prix_alveole: 22000,
       p_paye: true,
       p_note: 'n',
+      p_id: choisi,
     });
     const { id: vente } = await un(`select id from public.ventes where reference = $1`, [
       reference,
     ]);
+    expect(vente).toBe(choisi);
     await Api.supprimerVente(String(vente));
     expect(await banc.sql(`select 1 from public.ventes where reference = $1`, [reference])).toEqual(
       [],
@@ -710,5 +719,192 @@ describe('administrator functions', () => {
     await expect(banc.connecter('oumar.bah', 'autre123')).resolves.toBeDefined();
     await Api.supprimerProfil(String(id));
     expect(await banc.sql(`select 1 from public.profils where id = $1`, [id])).toEqual([]);
+  });
+});
+
+describe('a save sent again after its answer was lost', () => {
+  // The request reaches the server, which stores it; the answer never comes back.
+  let couper = false;
+  async function connecterCoupable(login: string): Promise<string> {
+    const client = createClient(banc.url, banc.cleAnon, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async (entree: RequestInfo | URL, init?: RequestInit) => {
+          const r = await fetch(entree, init);
+          if (!couper) return r;
+          couper = false;
+          await r.arrayBuffer();
+          throw new TypeError('Failed to fetch');
+        },
+      },
+    });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: `${login}@${banc.domaine}`,
+      password: banc.motDePasse,
+    });
+    if (error) throw error;
+    installerClient(client);
+    return data.user.id;
+  }
+
+  /** The first send loses its answer, the second goes through: the app's two presses. */
+  async function deuxFois(action: () => Promise<unknown>): Promise<(string | null)[]> {
+    const etat = new Etat();
+    couper = true;
+    const premier = await etat.agir(action);
+    return [premier, await etat.agir(action)];
+  }
+
+  const compter = async (sql: string, params: unknown[]) => Number((await un(sql, params)).n);
+
+  it.each<[string, string, (id: string, moi: string) => Promise<unknown>]>([
+    [
+      'a revenue',
+      'recettes',
+      (id, moi) =>
+        Api.creerRecette({
+          id,
+          ferme_id: ferme,
+          auteur_id: moi,
+          role_auteur: 'gerant',
+          produit: 'Fumier',
+          montant: 5000,
+          date: '2026-02-03',
+          statut: 'attente_admin',
+        }),
+    ],
+    [
+      'a client',
+      'clients',
+      (id, moi) =>
+        Api.creerClient({ id, nom: 'Reprise', ferme_id: ferme, cree_par: moi, actif: true }),
+    ],
+    [
+      'a stock item',
+      'stocks',
+      (id) => Api.creerStock({ id, ferme_id: ferme, nom: 'Reprise', unite: 'kg', quantite: 1 }),
+    ],
+  ])('%s is stored once', async (_cas, table, creer) => {
+    const moi = await connecterCoupable('gerant1');
+    const id = crypto.randomUUID();
+    expect(await deuxFois(() => creer(id, moi))).toEqual([MESSAGES.horsLigne, null]);
+    expect(await compter(`select count(*) as n from public.${table} where id = $1`, [id])).toBe(1);
+  });
+
+  it('a sale keeps one sale, one reference and one revenue', async () => {
+    await connecterCoupable('gerant1');
+    const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
+      ferme,
+    ]);
+    const vente = {
+      id: crypto.randomUUID(),
+      clientId: String(client),
+      date: new Date(2026, 1, 3),
+      nbAlveoles: 3,
+      prixAlveole: 21000,
+      paye: false,
+      note: 'reprise',
+    };
+    expect(await deuxFois(() => Api.enregistrerVente(vente))).toEqual([MESSAGES.horsLigne, null]);
+    const lignes = await banc.sql(
+      `select v.reference, r.description from public.ventes v
+       join public.recettes r on r.id = v.recette_id where v.id = $1`,
+      [vente.id],
+    );
+    expect(lignes).toHaveLength(1);
+    const reference = String(lignes[0].reference);
+    expect(await Api.enregistrerVente(vente)).toBe(reference);
+    expect(
+      await compter(`select count(*) as n from public.recettes where description like $1`, [
+        `Vente ${reference} %`,
+      ]),
+    ).toBe(1);
+  });
+
+  it('an upload keeps one file, and the photo rows it names one each', async () => {
+    const moi = await connecterCoupable('gerant1');
+    const cle = crypto.randomUUID();
+    const fichiers = [
+      new FichierChoisi(new TextEncoder().encode('photo 1'), 'a.jpg'),
+      new FichierChoisi(new TextEncoder().encode('photo 2'), 'b.jpg'),
+    ];
+    const envoyer = async () => {
+      for (const url of await Api.envoyerFichiers(fichiers, 'photos', cle)) {
+        await Api.creerPhoto({
+          id: await Api.idDerive(cle, url),
+          ferme_id: ferme,
+          auteur_id: moi,
+          url,
+          date: '2026-02-03',
+        });
+      }
+    };
+    expect(await deuxFois(envoyer)).toEqual([MESSAGES.horsLigne, null]);
+    expect(
+      await compter(`select count(*) as n from storage.objects where name like $1`, [
+        `photos/${cle}-%`,
+      ]),
+    ).toBe(2);
+    const urls = await banc.sql(`select url from public.photos where url like $1 order by url`, [
+      `%/photos/${cle}-%`,
+    ]);
+    expect(urls).toHaveLength(2);
+    // Another file in the same place of the list is a new file, not the old one taken for it.
+    const [autre] = await Api.envoyerFichiers(
+      [new FichierChoisi(new TextEncoder().encode('photo 3'), 'a.jpg')],
+      'photos',
+      cle,
+    );
+    expect(urls.map((u) => u.url)).not.toContain(autre);
+    expect(await (await fetch(autre)).text()).toBe('photo 3');
+  });
+
+  it.each([
+    ['who cannot see it', 'gerant2'],
+    ['who sees it but did not write it', 'admin'],
+  ])('an id already taken by another user’s row is refused for a user %s', async (_cas, qui) => {
+    const auteur = await connecterCoupable('gerant1');
+    const id = crypto.randomUUID();
+    const ligne = {
+      id,
+      ferme_id: ferme,
+      auteur_id: auteur,
+      role_auteur: 'gerant',
+      produit: 'Fumier',
+      montant: 7000,
+      date: '2026-02-03',
+      statut: 'attente_admin',
+    };
+    expect(await new Etat().agir(() => Api.creerRecette(ligne))).toBeNull();
+    const moi = await connecterCoupable(qui);
+    expect(
+      await new Etat().agir(() => Api.creerRecette({ ...ligne, auteur_id: moi, montant: 1 })),
+    ).toBe(MESSAGES.refus);
+    expect(await un(`select auteur_id, montant from public.recettes where id = $1`, [id])).toEqual({
+      auteur_id: auteur,
+      montant: 7000,
+    });
+  });
+
+  it('a sale id already taken by another user’s sale is refused', async () => {
+    await connecterCoupable('gerant1');
+    const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
+      ferme,
+    ]);
+    const vente = {
+      id: crypto.randomUUID(),
+      clientId: String(client),
+      date: new Date(2026, 1, 3),
+      nbAlveoles: 1,
+      prixAlveole: 20000,
+      paye: true,
+      note: '',
+    };
+    await Api.enregistrerVente(vente);
+    await connecterCoupable('admin');
+    expect(await new Etat().agir(() => Api.enregistrerVente(vente))).toBe(MESSAGES.refus);
+    expect(await compter(`select count(*) as n from public.ventes where id = $1`, [vente.id])).toBe(
+      1,
+    );
   });
 });

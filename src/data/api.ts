@@ -210,8 +210,27 @@ async function majPar(table: string, id: string, row: Row): Promise<void> {
   exigerChangement(table, await Api._db().from(table).update(row).eq('id', id).select('id'));
 }
 
-async function creer(table: string, row: Row): Promise<void> {
-  verifier(await Api._db().from(table).insert(row));
+/** A new row with the id its form chose when it opened. */
+export type Nouvelle = Row & { id: string };
+
+/**
+ * Inserts a row under the id its form chose. When that id is taken, the row is a retry of a
+ * save whose answer was lost: it counts as done when the row is visible and `preuve` (columns
+ * that tell whose row it is) holds what was sent; otherwise the refusal stands.
+ */
+async function creer(table: string, row: Nouvelle, preuve: readonly string[]): Promise<void> {
+  const r = await Api._db().from(table).insert(row);
+  if (!r.error || r.error.code !== '23505' || !String(r.error.message).includes(`${table}_pkey`)) {
+    verifier(r);
+    return;
+  }
+  const deja = await Api._db()
+    .from(table)
+    .select(['id', ...preuve].join(','))
+    .eq('id', row.id)
+    .maybeSingle();
+  const ligne = verifier(deja) as Ligne | null;
+  if (!ligne || preuve.some((c) => texteDe(ligne[c]) !== texteDe(row[c]))) verifier(r);
 }
 
 async function enregistrer(table: string, row: Row, conflit: string): Promise<void> {
@@ -230,6 +249,21 @@ function texteDe(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+function hex(octets: Uint8Array): string {
+  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+}
+
+/** The first hex digits of the SHA-256 of some bytes. */
+async function empreinte(octets: Uint8Array, chiffres = 16): Promise<string> {
+  const h = await crypto.subtle.digest('SHA-256', octets as BufferSource);
+  return hex(new Uint8Array(h)).slice(0, chiffres);
+}
+
+/** Storage's answer when the name is taken. */
+function dejaStocke(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { statusCode?: unknown }).statusCode === '409';
+}
+
 let dernieresMicros = 0;
 
 // Identity documents and contracts: a private bucket, read through short-lived signed
@@ -241,8 +275,7 @@ const DUREE_ADRESSE_SIGNEE = 600;
 
 /** 128 random bits in hex: no file's address can be guessed from its time. */
 function aleatoire(): string {
-  const octets = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+  return hex(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 /** Microseconds since the epoch, never twice the same in one run (uploads never overwrite). */
@@ -348,28 +381,28 @@ export const Api = {
 
   // Writes
 
-  /** Creates the farm and returns its id, so that what follows is written to this one. */
+  /** Creates the farm under the given id, so that what follows is written to this one. */
   async creerFerme(f: {
+    id: string;
     adresse: string;
     nom: string;
     notes: string;
     ville: string;
   }): Promise<string> {
-    const ligne = verifier(
-      await Api._db()
-        .from('fermes')
-        .insert({
-          nom: f.nom,
-          adresse: f.adresse,
-          ville: f.ville,
-          notes: f.notes,
-          prix_alveole: prixAlveoleParDefaut,
-          statut: 'Actif',
-        })
-        .select('id')
-        .single(),
-    ) as Row;
-    return texteDe(ligne.id);
+    await creer(
+      'fermes',
+      {
+        id: f.id,
+        nom: f.nom,
+        adresse: f.adresse,
+        ville: f.ville,
+        notes: f.notes,
+        prix_alveole: prixAlveoleParDefaut,
+        statut: 'Actif',
+      },
+      [],
+    );
+    return f.id;
   },
   majFerme: (id: string, row: Row) => majPar('fermes', id, row),
   supprimerFerme: (id: string) => supprimer('fermes', id),
@@ -410,27 +443,29 @@ export const Api = {
   },
 
   majProfil: (id: string, row: Row) => majPar('profils', id, row),
-  creerBatiment: (row: Row) => creer('batiments', row),
+  creerBatiment: (row: Nouvelle) => creer('batiments', row, ['ferme_id']),
   majBatiment: (id: string, row: Row) => majPar('batiments', id, row),
   supprimerBatiment: (id: string) => supprimer('batiments', id),
-  creerRecette: (row: Row) => creer('recettes', row),
+  creerRecette: (row: Nouvelle) => creer('recettes', row, ['auteur_id']),
   supprimerRecette: (id: string) => supprimer('recettes', id),
-  creerDepense: (row: Row) => creer('depenses', row),
+  creerDepense: (row: Nouvelle) => creer('depenses', row, ['auteur_id']),
   supprimerDepense: (id: string) => supprimer('depenses', id),
   ajouterArticle: (fermeId: string, categorie: string, nom: string) =>
     enregistrer('articles_perso', { ferme_id: fermeId, categorie, nom }, 'ferme_id,categorie,nom'),
-  creerDepot: (row: Row) => creer('depots', row),
-  creerRapport: (row: Row) => creer('rapports', row),
+  creerDepot: (row: Nouvelle) => creer('depots', row, ['auteur_id']),
+  creerRapport: (row: Nouvelle) => creer('rapports', row, ['auteur_id']),
   supprimerRapport: (id: string) => supprimer('rapports', id),
-  creerStock: (row: Row) => creer('stocks', row),
+  creerStock: (row: Nouvelle) => creer('stocks', row, ['ferme_id']),
   majStock: (id: string, row: Row) => majPar('stocks', id, row),
   supprimerStock: (id: string) => supprimer('stocks', id),
-  creerClient: (row: Row) => creer('clients', row),
+  creerClient: (row: Nouvelle) => creer('clients', row, ['cree_par']),
   majClient: (id: string, row: Row) => majPar('clients', id, row),
   majVente: (id: string, row: Row) => majPar('ventes', id, row),
+  /** One photo journal row per stored file. */
+  creerPhoto: (row: Nouvelle) => creer('photos', row, ['auteur_id']),
   /** Only the row goes: the stored file stays in the bucket. */
   supprimerPhoto: (id: string) => supprimer('photos', id),
-  creerSignalement: (row: Row) => creer('signalements', row),
+  creerSignalement: (row: Nouvelle) => creer('signalements', row, ['auteur_id']),
   majSignalement: (id: string, row: Row) => majPar('signalements', id, row),
   enregistrerMortalite: (row: Row) => enregistrer('mortalites', row, 'batiment_id,date'),
   supprimerMortalite: (id: string) => supprimer('mortalites', id),
@@ -520,8 +555,10 @@ export const Api = {
     return Number.isFinite(n) ? n : 0;
   },
 
-  /** The invoice reference given to the sale, "" when none came back. */
+  /** The invoice reference given to the sale, "" when none came back. A second call with the
+   * same id answers the sale already made: one sale, one reference, one revenue. */
   async enregistrerVente(v: {
+    id: string;
     clientId: string;
     date: Date;
     nbAlveoles: number;
@@ -536,6 +573,7 @@ export const Api = {
       p_prix_alveole: v.prixAlveole,
       p_paye: v.paye,
       p_note: v.note,
+      p_id: v.id,
     });
     if (!Array.isArray(r) || r.length === 0) return '';
     const premiere: unknown = r[0];
@@ -595,9 +633,16 @@ export const Api = {
   /**
    * Uploads one file under dossier and gives what the row keeps: the public address, or for
    * identity documents and contracts the path in the private bucket (see `adresseDocument`).
+   * With the key of a form, the name is that key and the file's digest: a retry finds the file
+   * it already stored under that name (the same bytes, since the name says so) and counts it
+   * as sent. The key is random, so such a name is no easier to guess.
    */
-  async envoyerFichier(fichier: FichierChoisi, dossier: string): Promise<string> {
-    const chemin = `${dossier}/${micros()}-${aleatoire()}.${fichier.extension}`;
+  async envoyerFichier(fichier: FichierChoisi, dossier: string, cle?: string): Promise<string> {
+    const nom =
+      cle === undefined
+        ? `${micros()}-${aleatoire()}`
+        : `${cle}-${await empreinte(fichier.octets)}`;
+    const chemin = `${dossier}/${nom}.${fichier.extension}`;
     const prive = DOSSIERS_PRIVES.has(dossier);
     const stockage = Api._db().storage.from(prive ? SEAU_PRIVE : SEAU_PUBLIC);
     const { error } = await stockage.upload(chemin, fichier.octets, {
@@ -605,7 +650,7 @@ export const Api = {
       cacheControl: '3600',
       upsert: false,
     });
-    if (error) throw error;
+    if (error && !(cle !== undefined && dejaStocke(error))) throw error;
     return prive ? chemin : stockage.getPublicUrl(chemin).data.publicUrl;
   },
 
@@ -623,9 +668,22 @@ export const Api = {
   },
 
   /** One upload after the other; the addresses in the order of the files. */
-  async envoyerFichiers(fichiers: readonly FichierChoisi[], dossier: string): Promise<string[]> {
+  async envoyerFichiers(
+    fichiers: readonly FichierChoisi[],
+    dossier: string,
+    cle?: string,
+  ): Promise<string[]> {
     const adresses: string[] = [];
-    for (const f of fichiers) adresses.push(await Api.envoyerFichier(f, dossier));
+    // The place in the list is part of the name: the same picture chosen twice is two files.
+    for (const [i, f] of fichiers.entries()) {
+      adresses.push(await Api.envoyerFichier(f, dossier, cle === undefined ? cle : `${cle}-${i}`));
+    }
     return adresses;
+  },
+
+  /** A stable id for one of the rows a form writes, made from the form's id and what the row is. */
+  async idDerive(cle: string, partie: string): Promise<string> {
+    const h = await empreinte(new TextEncoder().encode(`${cle}/${partie}`), 32);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-8${h.slice(13, 16)}-${(8 | (parseInt(h[16], 16) & 3)).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`;
   },
 } as const;

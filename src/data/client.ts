@@ -10,6 +10,48 @@ import { stockageSession } from '../core/plateforme/session';
 let client: SupabaseClient | null = null;
 let pret: Promise<SupabaseClient> | null = null;
 
+/** How long a call waits for its answer before it counts as a lost connection. */
+export const DELAI_REPONSE_MS = 30_000;
+/** A body gets a second more per this many bytes, the time to leave on a slow network. */
+const DEBIT_MINIMAL = 32_000;
+
+function taille(corps: BodyInit | null | undefined): number {
+  if (typeof corps === 'string') return corps.length;
+  if (corps instanceof Blob) return corps.size;
+  if (corps instanceof ArrayBuffer || ArrayBuffer.isView(corps)) return corps.byteLength;
+  return 0;
+}
+
+/**
+ * `fetch` that gives up when no answer came in time. The library waits for ever otherwise,
+ * and a save whose request the network swallowed would keep its sheet spinning. The failure
+ * reads as a lost connection everywhere: its name makes the REST library end the call at
+ * once rather than try again, and its text carries the words of a failed fetch.
+ */
+export function fetchBorne(
+  base: typeof fetch = (entree, init) => fetch(entree, init),
+  delaiMs: number = DELAI_REPONSE_MS,
+): typeof fetch {
+  return async (entree, init) => {
+    const limite = delaiMs + Math.floor(taille(init?.body) / DEBIT_MINIMAL) * 1000;
+    const minuterie = new AbortController();
+    const signal = init?.signal
+      ? AbortSignal.any([init.signal, minuterie.signal])
+      : minuterie.signal;
+    // Left armed once the headers are in: an answer that stalls in its body ends as well.
+    const t = setTimeout(() => minuterie.abort(), limite);
+    try {
+      return await base(entree, { ...init, signal });
+    } catch (e) {
+      clearTimeout(t);
+      if (!minuterie.signal.aborted || init?.signal?.aborted) throw e;
+      const perdue = new Error(`Failed to fetch: aucune réponse en ${Math.round(limite / 1000)} s`);
+      perdue.name = 'AbortError';
+      throw perdue;
+    }
+  };
+}
+
 async function creer(): Promise<SupabaseClient> {
   await apresAffichage();
   const { createClient } = await import('@supabase/supabase-js');
@@ -20,6 +62,7 @@ async function creer(): Promise<SupabaseClient> {
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    global: { fetch: fetchBorne() },
   });
 }
 

@@ -347,7 +347,12 @@ describe('the write wrapper against the backend', () => {
   it('a refusal by row-level security reads as such and reloads nothing', async () => {
     const etat = await connecte('fermier1');
     const message = await etat.agir(() =>
-      Api.creerBatiment({ ferme_id: etat.profil?.fermeId, nom: 'Interdit', nb_poules: 1 }),
+      Api.creerBatiment({
+        id: crypto.randomUUID(),
+        ferme_id: etat.profil?.fermeId,
+        nom: 'Interdit',
+        nb_poules: 1,
+      }),
     );
     expect(message).toBe(MESSAGES.refus);
     expect(lectures()).toEqual(['/rest/v1/batiments']);
@@ -375,6 +380,7 @@ describe('the write wrapper against the backend', () => {
       'an incident dated after today',
       (etat: Etat) =>
         Api.creerSignalement({
+          id: crypto.randomUUID(),
           ferme_id: etat.profil?.fermeId,
           titre: 'Horloge en avance',
           priorite: 'urgent',
@@ -455,6 +461,7 @@ describe('the write wrapper against the backend', () => {
     const avant = etat.recettes.length;
     const message = await etat.agir(() =>
       Api.creerRecette({
+        id: crypto.randomUUID(),
         ferme_id: etat.profil?.fermeId,
         auteur_id: etat.profil?.id,
         role_auteur: 'gerant',

@@ -310,8 +310,8 @@ describe('dépôt', () => {
     });
     const fichiers = d.fichiers as string[];
     expect(fichiers).toHaveLength(2);
-    expect(fichiers[0]).toMatch(/\/documents\/recus\/\d+-[0-9a-f]{32}\.jpg$/);
-    expect(fichiers[1]).toMatch(/\/documents\/recus\/\d+-[0-9a-f]{32}\.pdf$/);
+    expect(fichiers[0]).toMatch(/\/documents\/recus\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/);
+    expect(fichiers[1]).toMatch(/\/documents\/recus\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.pdf$/);
   });
 
   it('administrateur : « Ferme destinataire », validé, sans reçu ni bandeau', async () => {

@@ -119,7 +119,7 @@ describe('vaccination', () => {
       note: 'Lot 42',
     });
     expect(v.photos).toEqual([
-      expect.stringMatching(/\/documents\/vaccins\/\d+-[0-9a-f]{32}\.jpg$/),
+      expect.stringMatching(/\/documents\/vaccins\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/),
     ]);
     expect(etat.vaccinFait(batiment.id, e.vaccin, e.ageJours)).not.toBeNull();
 
@@ -197,7 +197,7 @@ describe('mortalité', () => {
       note: 'Près de l’abreuvoir',
     });
     expect(m.photos).toEqual([
-      expect.stringMatching(/\/documents\/mortalites\/\d+-[0-9a-f]{32}\.jpg$/),
+      expect.stringMatching(/\/documents\/mortalites\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/),
     ]);
 
     void lancer(() => formulaireMortalite(ctx, etat, batiment));

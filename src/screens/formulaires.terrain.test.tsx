@@ -103,10 +103,10 @@ describe('rapport', () => {
     expect(screen.getByText('4/6')).toBeVisible();
     const vrai = Api.envoyerFichier;
     let appels = 0;
-    const espion = vi.spyOn(Api, 'envoyerFichier').mockImplementation((f, dossier) => {
+    const espion = vi.spyOn(Api, 'envoyerFichier').mockImplementation((f, dossier, cle) => {
       appels++;
       if (appels === 3) return Promise.reject(new Error('Exception: stockage indisponible'));
-      return vrai(f, dossier);
+      return vrai(f, dossier, cle);
     });
     expect(await enregistrer('Envoyer')).toBe('stockage indisponible');
     expect(await lignes('rapports', { titre })).toEqual([]);
@@ -116,7 +116,8 @@ describe('rapport', () => {
     const [r] = await lignes('rapports', { titre });
     const photos = r.photos as string[];
     expect(photos).toHaveLength(4);
-    for (const p of photos) expect(p).toMatch(/\/documents\/rapports\/\d+-[0-9a-f]{32}\.jpg$/);
+    for (const p of photos)
+      expect(p).toMatch(/\/documents\/rapports\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/);
   });
 });
 
@@ -208,7 +209,7 @@ describe('photos', () => {
         batiment_id: maison.id,
         date: iso(aujourdhui()),
       });
-      expect(r.url).toMatch(/\/documents\/photos\/\d+-[0-9a-f]{32}\.(jpg|png)$/);
+      expect(r.url).toMatch(/\/documents\/photos\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.(jpg|png)$/);
     }
     // Inserted in the order the files were chosen.
     const parCreation = [...rangs].sort((x, y) =>
@@ -290,7 +291,7 @@ describe('signalement', () => {
     const [s] = await lignes('signalements', { titre });
     expect(s).toMatchObject({ priorite: 'urgent', batiment_id: maison.id });
     expect(s.photos).toEqual([
-      expect.stringMatching(/\/documents\/signalements\/\d+-[0-9a-f]{32}\.jpg$/),
+      expect.stringMatching(/\/documents\/signalements\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/),
     ]);
   });
 });

@@ -137,10 +137,10 @@ describe('nouvel espace', () => {
       quartier: 'Matoto',
       date_naissance: null,
     });
-    expect(p.photo_url).toMatch(/\/documents\/photos\/\d+-[0-9a-f]{32}\.jpg$/);
+    expect(p.photo_url).toMatch(/\/documents\/photos\/[0-9a-f-]{36}(-\d+)?-[0-9a-f]{16}\.jpg$/);
     // Staff documents: a path in the private bucket, with no public address.
-    expect(p.piece_url).toMatch(/^pieces\/\d{16}-[0-9a-f]{32}\.jpg$/);
-    expect(p.contrat_url).toMatch(/^contrats\/\d{16}-[0-9a-f]{32}\.pdf$/);
+    expect(p.piece_url).toMatch(/^pieces\/[0-9a-f-]{36}-[0-9a-f]{16}\.jpg$/);
+    expect(p.contrat_url).toMatch(/^contrats\/[0-9a-f-]{36}-[0-9a-f]{16}\.pdf$/);
     for (const chemin of [String(p.piece_url), String(p.contrat_url)]) {
       const signee = await service().storage.from('documents-prives').createSignedUrl(chemin, 60);
       expect(signee.error).toBeNull();

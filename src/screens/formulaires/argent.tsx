@@ -55,6 +55,7 @@ export async function formulaireRecette(contexte: Contexte, etat: Etat): Promise
     return;
   }
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   let produit: string = PRODUITS_RECETTE[0];
   let jour = aujourdhui();
   let fermeId = fermeParDefaut(qui, etat.fermes);
@@ -125,6 +126,7 @@ export async function formulaireRecette(contexte: Contexte, etat: Etat): Promise
         const ferme = fermeId;
         if (!ferme) return MESSAGE_FERME;
         const ligne = {
+          id,
           ferme_id: ferme,
           auteur_id: qui.id,
           role_auteur: qui.role,
@@ -155,6 +157,7 @@ export async function formulaireDepense(
 ): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   let code = categorieDepart ?? 'aliment';
   let article: string | null = null;
   let nouvelArticle = false;
@@ -272,6 +275,7 @@ export async function formulaireDepense(
         if (!ferme) return MESSAGE_FERME;
         const ajouter = nouvelArticle;
         const ligne = {
+          id,
           ferme_id: ferme,
           auteur_id: qui.id,
           role_auteur: qui.role,
@@ -298,6 +302,7 @@ export async function formulaireDepense(
 export async function formulaireDepot(contexte: Contexte, etat: Etat): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   let fermeId = fermeParDefaut(qui, etat.fermes);
   let jour = aujourdhui();
   const montant = new ControleurTexte();
@@ -339,6 +344,7 @@ export async function formulaireDepot(contexte: Contexte, etat: Etat): Promise<v
         if (!ferme) return MESSAGE_FERME;
         const fichiers = [...recus];
         const ligne = {
+          id,
           ferme_id: ferme,
           auteur_id: qui.id,
           role_auteur: qui.role,
@@ -349,8 +355,7 @@ export async function formulaireDepot(contexte: Contexte, etat: Etat): Promise<v
           statut: statutInitial(etat.profil),
         };
         return etat.agir(async () => {
-          const adresses: string[] = [];
-          for (const f of fichiers) adresses.push(await Api.envoyerFichier(f, 'recus'));
+          const adresses = await Api.envoyerFichiers(fichiers, 'recus', id);
           await Api.creerDepot({ ...ligne, fichiers: adresses });
         });
       },

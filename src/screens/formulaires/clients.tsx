@@ -55,6 +55,7 @@ export async function formulaireClient(
     return;
   }
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   let fermeId = client ? client.fermeId : fermeParDefaut(qui, etat.fermes);
   let type: string =
     client && (TYPES_CLIENT as readonly string[]).includes(client.type) ? client.type : 'Revendeur';
@@ -122,7 +123,7 @@ export async function formulaireClient(
         return etat.agir(() =>
           client
             ? Api.majClient(client.id, valeurs)
-            : Api.creerClient({ ...valeurs, ferme_id: ferme, cree_par: qui.id, actif: true }),
+            : Api.creerClient({ id, ...valeurs, ferme_id: ferme, cree_par: qui.id, actif: true }),
         );
       },
     },
@@ -171,6 +172,7 @@ export async function formulaireVente(
     refuser(contexte, 'Créez d’abord une fiche client.');
     return;
   }
+  const id = crypto.randomUUID();
   let clientId = client.id;
   let jour = aujourdhui();
   let paye = true;
@@ -264,6 +266,7 @@ export async function formulaireVente(
         if (n < 1) return 'Indiquez le nombre d’alvéoles.';
         if (p <= 0) return 'Indiquez le prix de l’alvéole.';
         const vente = {
+          id,
           clientId,
           date: jour,
           nbAlveoles: n,

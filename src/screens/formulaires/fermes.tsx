@@ -57,6 +57,7 @@ export async function formulaireFerme(
   etat: Etat,
   { ferme }: { ferme?: Ferme } = {},
 ): Promise<void> {
+  const idNouvelle = crypto.randomUUID();
   const nom = new ControleurTexte(ferme?.nom ?? '');
   const adresse = new ControleurTexte(ferme?.adresse ?? '');
   const ville = new ControleurTexte(ferme?.ville ?? '');
@@ -223,7 +224,7 @@ export async function formulaireFerme(
         }
         return etat.agir(async () => {
           // The position goes to the farm this insert created, by its id, whatever its name.
-          const id = await Api.creerFerme(valeurs);
+          const id = await Api.creerFerme({ id: idNouvelle, ...valeurs });
           if (!positionee) return;
           await Api.majFerme(id, { latitude: lat, longitude: lon, rayon_metres: rayonMetres });
         });
@@ -342,6 +343,7 @@ export async function formulaireBatiment(
     return;
   }
   const prixDefaut = etat.ferme(ferme)?.prixAlveole ?? prixAlveoleParDefaut;
+  const id = crypto.randomUUID();
   const nom = new ControleurTexte(batiment?.nom ?? '');
   const poules = new ControleurTexte(batiment ? String(batiment.nbPoules) : '');
   const prix = new ControleurTexte(String(batiment ? batiment.prixAlveole : prixDefaut));
@@ -422,7 +424,7 @@ export async function formulaireBatiment(
           date_mise_en_place: arrivee ? iso(arrivee) : null,
         };
         return etat.agir(() =>
-          batiment ? Api.majBatiment(batiment.id, ligne) : Api.creerBatiment(ligne),
+          batiment ? Api.majBatiment(batiment.id, ligne) : Api.creerBatiment({ id, ...ligne }),
         );
       },
     },

@@ -35,6 +35,8 @@ export async function formulaireVaccination(
 ): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  const cle = crypto.randomUUID();
   const prevu = batiment.dateAuJour(etape.ageJours);
   const aujourd = aujourdhui();
   let fait = prevu === null || prevu > aujourd ? aujourd : prevu;
@@ -96,7 +98,7 @@ export async function formulaireVaccination(
           note: note.texte.trim(),
         };
         return etat.agir(async () => {
-          const adresses = await Api.envoyerFichiers(fichiers, 'vaccins');
+          const adresses = await Api.envoyerFichiers(fichiers, 'vaccins', cle);
           // Without new files the stored row keeps the photos it had.
           await Api.enregistrerVaccination(
             adresses.length > 0 ? { ...ligne, photos: adresses } : ligne,
@@ -133,6 +135,8 @@ export async function formulaireMortalite(
 ): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  const cle = crypto.randomUUID();
   const aujourd = aujourdhui();
   const duJour =
     etat.mortalites.find(
@@ -227,7 +231,7 @@ export async function formulaireMortalite(
           note: note.texte.trim(),
         };
         return etat.agir(async () => {
-          const adresses = await Api.envoyerFichiers(fichiers, 'mortalites');
+          const adresses = await Api.envoyerFichiers(fichiers, 'mortalites', cle);
           await Api.enregistrerMortalite(
             adresses.length > 0 ? { ...ligne, photos: adresses } : ligne,
           );

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import { Api, ErreurBackend } from '../../data/api';
+import { Api } from '../../data/api';
 import type { FichierChoisi } from '../../data/api';
-import { clientBackend } from '../../data/client';
 import type { Etat } from '../../data/etat';
 import { categoriesDepense } from '../../core/constantes';
 import { aujourdhui, iso, jour as formatJour, nb } from '../../core/format';
@@ -26,6 +25,7 @@ const ORANGE = '#E65100';
 export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   const titre = new ControleurTexte(`Rapport du ${formatJour(aujourdhui())}`);
   const activites = new ControleurTexte();
   const observations = new ControleurTexte();
@@ -73,6 +73,7 @@ export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise
         if (titre.texte.trim() === '') return 'Donnez un titre au rapport.';
         const fichiers = [...photos];
         const ligne = {
+          id,
           ferme_id: qui.fermeId,
           auteur_id: qui.id,
           titre: titre.texte.trim(),
@@ -81,7 +82,7 @@ export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise
           date: iso(jour),
         };
         return etat.agir(async () => {
-          const adresses = await Api.envoyerFichiers(fichiers, 'rapports');
+          const adresses = await Api.envoyerFichiers(fichiers, 'rapports', id);
           await Api.creerRapport({ ...ligne, photos: adresses });
         });
       },
@@ -103,6 +104,7 @@ export async function formulaireStock(
   { stock }: { stock?: Stock } = {},
 ): Promise<void> {
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   const nom = new ControleurTexte(stock?.nom ?? '');
   const quantite = new ControleurTexte(stock ? texteQuantite(stock.quantite) : '');
   const seuil = new ControleurTexte(stock ? texteQuantite(stock.seuilMin) : '');
@@ -172,7 +174,7 @@ export async function formulaireStock(
         return etat.agir(() =>
           stock
             ? Api.majStock(stock.id, ligne)
-            : Api.creerStock({ ferme_id: qui.fermeId, ...ligne }),
+            : Api.creerStock({ id, ferme_id: qui.fermeId, ...ligne }),
         );
       },
     },
@@ -196,6 +198,7 @@ function champBatiment(etat: Etat, valeur: string | null, choisi: (id: string | 
 export async function formulairePhoto(contexte: Contexte, etat: Etat): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   const legende = new ControleurTexte();
   const photos: FichierChoisi[] = [];
   let batimentId: string | null = null;
@@ -234,13 +237,10 @@ export async function formulairePhoto(contexte: Contexte, etat: Etat): Promise<v
           date: iso(aujourdhui()),
         };
         return etat.agir(async () => {
-          const adresses = await Api.envoyerFichiers(fichiers, 'photos');
-          // Photo rows have no operation of their own: one insert per file, in order.
+          const adresses = await Api.envoyerFichiers(fichiers, 'photos', id);
+          // One row per file, in order, each under an id that its file gives it.
           for (const url of adresses) {
-            const r = await clientBackend()
-              .from('photos')
-              .insert({ ...commun, url });
-            if (r.error) throw new ErreurBackend(r.error, r.status);
+            await Api.creerPhoto({ id: await Api.idDerive(id, url), ...commun, url });
           }
         });
       },
@@ -258,6 +258,7 @@ export const PRIORITES = [
 export async function formulaireSignalement(contexte: Contexte, etat: Etat): Promise<void> {
   if (!_autorise(contexte, etat)) return;
   const qui = auteur(etat);
+  const id = crypto.randomUUID();
   const titre = new ControleurTexte();
   const description = new ControleurTexte();
   const photos: FichierChoisi[] = [];
@@ -318,6 +319,7 @@ export async function formulaireSignalement(contexte: Contexte, etat: Etat): Pro
         if (description.texte.trim() === '') return 'Décrivez ce qui se passe.';
         const fichiers = [...photos];
         const ligne = {
+          id,
           ferme_id: qui.fermeId,
           auteur_id: qui.id,
           batiment_id: batimentId,
@@ -328,7 +330,7 @@ export async function formulaireSignalement(contexte: Contexte, etat: Etat): Pro
           statut: 'ouvert',
         };
         return etat.agir(async () => {
-          const adresses = await Api.envoyerFichiers(fichiers, 'signalements');
+          const adresses = await Api.envoyerFichiers(fichiers, 'signalements', id);
           await Api.creerSignalement({ ...ligne, photos: adresses });
         });
       },

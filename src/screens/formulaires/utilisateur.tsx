@@ -272,6 +272,8 @@ export async function formulaireUtilisateur(
   { profil }: { profil?: Profil } = {},
 ): Promise<void> {
   const creation = !profil;
+  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  const cle = crypto.randomUUID();
   const numero = new ControleurTexte(profil?.login ?? '');
   const motDePasse = new ControleurTexte();
   const nom = new ControleurTexte(profil?.nom ?? '');
@@ -475,10 +477,12 @@ export async function formulaireUtilisateur(
       const mdp = motDePasse.texte;
       return etat.agir(async () => {
         const ecrits = { ...valeurs };
-        if (fichiers.photo) ecrits.photo_url = await Api.envoyerFichier(fichiers.photo, 'photos');
-        if (fichiers.piece) ecrits.piece_url = await Api.envoyerFichier(fichiers.piece, 'pieces');
+        if (fichiers.photo)
+          ecrits.photo_url = await Api.envoyerFichier(fichiers.photo, 'photos', cle);
+        if (fichiers.piece)
+          ecrits.piece_url = await Api.envoyerFichier(fichiers.piece, 'pieces', cle);
         if (fichiers.contrat) {
-          ecrits.contrat_url = await Api.envoyerFichier(fichiers.contrat, 'contrats');
+          ecrits.contrat_url = await Api.envoyerFichier(fichiers.contrat, 'contrats', cle);
         }
         if (profil) {
           await Api.majProfil(profil.id, { ...ecrits, role: leRole, ferme_id: ferme });

@@ -147,6 +147,19 @@ describe('ouvrirFormulaire', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('starts one save for three presses dispatched before the sheet redraws', async () => {
+    monterHote();
+    const { action, finir } = enregistrementManuel();
+    const resultat = ouvrir({ enregistrer: action });
+    const bouton = await screen.findByRole('button', { name: 'Enregistrer' });
+    act(() => {
+      for (let i = 0; i < 3; i++) bouton.click();
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    finir(undefined);
+    await expect(resultat).resolves.toBe(true);
+  });
+
   it('shows a save action that throws as a message instead of staying stuck', async () => {
     monterHote();
     const resultat = ouvrir({

@@ -1,4 +1,4 @@
-import { Children, useEffect, useState } from 'react';
+import { Children, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -68,10 +68,13 @@ function CorpsFormulaire({
   const [, setVersion] = useState(0);
   const [enCours, setEnCours] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  // Presses dispatched before React redraws all see the old state: the ref lets one through.
+  const occupe = useRef(false);
   const redessiner = () => setVersion((v) => v + 1);
 
   async function valider(): Promise<void> {
-    if (enCours) return;
+    if (occupe.current) return;
+    occupe.current = true;
     setEnCours(true);
     setErreur(null);
     // Closing the sheet now would report a write that may still succeed as not done.
@@ -89,6 +92,7 @@ function CorpsFormulaire({
       couche.terminer(true);
       return;
     }
+    occupe.current = false;
     setEnCours(false);
     setErreur(resultat);
   }
