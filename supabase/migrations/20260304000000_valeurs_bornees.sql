@@ -178,7 +178,7 @@ as $$
       p_borne.minimum, p_borne.maximum)
     when 'texte' then format('(%1$s is null or char_length(%1$s) <= %2$s)', c,
       p_borne.maximum::integer)
-    when 'liste' then format('(%1$s is null or prive.liste_bornee(%1$s, %2$s))', c,
+    when 'liste' then format('(%1$s is null or %1$s = ''{}'' or prive.liste_bornee(%1$s, %2$s))', c,
       p_borne.maximum::integer)
     when 'code' then format('coalesce(%1$s = any (%2$L::text[]), false)', c,
       string_to_array(p_borne.maximum, ','))
