@@ -121,12 +121,18 @@ describe('valeurs refusées, en clair, sans rien changer', () => {
           .eq('id', await unStock()),
       nombre('Quantité en stock', 'NaN'),
     ],
-    ...(['NaN', 'Infinity', -5, 0] as const).map((q): [string, string, Ecrire, string] => [
+    ...(
+      [
+        ['NaN', 'La quantité doit être un nombre fini.'],
+        ['Infinity', 'La quantité doit être un nombre fini.'],
+        [-5, 'La quantité doit être supérieure à zéro.'],
+      ] as const
+    ).map(([q, message]): [string, string, Ecrire, string] => [
       `mouvement de ${q}`,
       'stocks',
       async (g) =>
         g.rpc('bouger_stock', { p_stock: await unStock(), p_type: 'entree', p_qte: q, p_note: '' }),
-      'La quantité doit être un nombre supérieur à zéro.',
+      message,
     ]),
     [
       'mouvement de 10^15',

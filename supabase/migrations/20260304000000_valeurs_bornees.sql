@@ -319,47 +319,50 @@ create trigger verifier_production
 
 -- ---------------------------------------------------------------------------------------------
 -- One check constraint per bound, and per table one trigger whose WHEN holds every bound of
--- the table, so that rows within bounds never call a function. Constraints are added without
--- reading the stored rows, then validated below.
+-- the table, so that rows within bounds never call a function. prive.poser_bornes lays them
+-- again for one table after a change of prive.bornes.
 
-do $$
+-- Validates a constraint added without reading the stored rows. When old rows break it, it
+-- stays unvalidated (new writes are checked all the same, and so is any change of such a row)
+-- and a notice names it.
+create function prive.valider(p_table text, p_contrainte text) returns void
+language plpgsql set search_path = ''
+as $$
+begin
+  execute format('alter table public.%I validate constraint %I', p_table, p_contrainte);
+exception
+  when check_violation then
+    raise notice 'Des lignes de % enfreignent % : à corriger.', p_table, p_contrainte;
+end
+$$;
+
+create function prive.poser_bornes(p_table text) returns void
+language plpgsql set search_path = ''
+as $$
 declare
   b prive.bornes;
-  t text;
+  v_nom text;
   v_quand text;
 begin
-  for b in select * from prive.bornes order by rang loop
-    execute format('alter table public.%I add constraint %I check (%s) not valid', b.table_nom,
-      b.table_nom || '_' || b.colonne || '_borne', prive.condition_borne(b, ''));
+  for b in select * from prive.bornes where table_nom = p_table order by rang loop
+    v_nom := b.table_nom || '_' || b.colonne || '_borne';
+    execute format('alter table public.%I drop constraint if exists %I', p_table, v_nom);
+    execute format('alter table public.%I add constraint %I check (%s) not valid', p_table,
+      v_nom, prive.condition_borne(b, ''));
+    perform prive.valider(p_table, v_nom);
   end loop;
-  for t in select distinct table_nom from prive.bornes loop
-    select string_agg(prive.condition_borne(x, 'new.'), ' and ' order by x.rang) into v_quand
-      from prive.bornes x where x.table_nom = t;
-    execute format('create trigger valeurs_bornees before insert or update on public.%I '
-      'for each row when (not (%s)) execute function prive.refuser_valeur()', t, v_quand);
-  end loop;
+  select string_agg(prive.condition_borne(x, 'new.'), ' and ' order by x.rang) into v_quand
+    from prive.bornes x where x.table_nom = p_table;
+  execute format('drop trigger if exists valeurs_bornees on public.%I', p_table);
+  execute format('create trigger valeurs_bornees before insert or update on public.%I '
+    'for each row when (not (%s)) execute function prive.refuser_valeur()', p_table, v_quand);
 end
 $$;
 
--- Stored rows that already break a bound keep their constraint unvalidated (new writes are
--- checked all the same, and so is any change of such a row), with a notice naming it.
-do $$
-declare
-  c record;
-begin
-  for c in select r.conrelid::regclass as la_table, r.conname
-      from pg_constraint r
-      where r.connamespace = 'public'::regnamespace and not r.convalidated and r.contype = 'c'
-        and (r.conname like '%\_borne' or r.conname = 'productions_oeufs_alveoles') loop
-    begin
-      execute format('alter table %s validate constraint %I', c.la_table, c.conname);
-    exception
-      when check_violation then
-        raise notice 'Des lignes de % enfreignent % : à corriger.', c.la_table, c.conname;
-    end;
-  end loop;
-end
-$$;
+revoke all on function prive.valider(text, text), prive.poser_bornes(text) from public, anon;
+
+select prive.poser_bornes(t.table_nom) from (select distinct table_nom from prive.bornes) t;
+select prive.valider('productions', 'productions_oeufs_alveoles');
 
 -- ---------------------------------------------------------------------------------------------
 -- Stock movements: a quantity that is not a finite number above zero is refused here (NaN
@@ -377,8 +380,11 @@ begin
   if p_type is null or p_type not in ('entree', 'sortie') then
     raise exception 'Type de mouvement inconnu : %.', coalesce(p_type, '');
   end if;
-  if p_qte is null or p_qte <= 0 or p_qte in ('NaN', 'Infinity') then
-    raise exception 'La quantité doit être un nombre supérieur à zéro.';
+  if p_qte is null or p_qte <= 0 then
+    raise exception 'La quantité doit être supérieure à zéro.';
+  end if;
+  if p_qte in ('NaN', 'Infinity') then
+    raise exception 'La quantité doit être un nombre fini.';
   end if;
   select * into v_stock from public.stocks s where s.id = p_stock for update;
   if not found or (v_moi.role <> 'admin' and v_stock.ferme_id is distinct from v_moi.ferme_id)
