@@ -79,6 +79,8 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Africa/Conakry' },
+          // Whole screens rendered in jsdom: a shared, loaded machine can take more than 5 s.
+          testTimeout: 15000,
         },
       },
       {

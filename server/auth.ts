@@ -6,6 +6,8 @@ import type { Sql } from './bd.ts';
 import { signer, verifier } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
+import { tropProfond } from './corps.ts';
+import { ligneRendue, sqlstate, texteErreur } from './erreurs.ts';
 
 const DUREE_JETON = 3600;
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
@@ -58,6 +60,10 @@ async function utilisateur(sql: Sql, id: string): Promise<Record<string, unknown
   return r ? (JSON.parse(String(r.u)) as Record<string, unknown>) : null;
 }
 
+function avecNul(texte: string): boolean {
+  return texte.includes('\0');
+}
+
 function nouveauJetonRafraichissement(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -105,6 +111,8 @@ async function session(
 
 async function corpsJson(c: Context): Promise<Record<string, unknown>> {
   const texte = await c.req.text();
+  if (tropProfond(texte))
+    throw new ErreurAuth(400, 'bad_json', 'Could not parse request body as JSON');
   try {
     const v = JSON.parse(texte === '' ? '{}' : texte) as unknown;
     if (typeof v === 'object' && v !== null && !Array.isArray(v))
@@ -119,7 +127,8 @@ async function parMotDePasse(c: Context, ctx: Contexte, sql: Sql): Promise<Respo
   const corps = await corpsJson(c);
   const email = typeof corps.email === 'string' ? corps.email.trim() : '';
   const motDePasse = typeof corps.password === 'string' ? corps.password : '';
-  if (email === '' || motDePasse === '')
+  // No stored e-mail or password holds a NUL, and the database takes no text with one.
+  if (email === '' || motDePasse === '' || avecNul(email) || avecNul(motDePasse))
     throw new ErreurAuth(400, 'invalid_credentials', 'Invalid login credentials');
   const [u] = await sql(
     `select u.id::text as id, u.email_confirmed_at is not null as confirme,
@@ -139,19 +148,26 @@ async function parMotDePasse(c: Context, ctx: Contexte, sql: Sql): Promise<Respo
      values (gen_random_uuid(), $1::uuid, now(), now()) returning id::text as id`,
     [id],
   );
+  ligneRendue(s);
   const jeton = nouveauJetonRafraichissement();
   await sql(
     `insert into auth.refresh_tokens (token, user_id, revoked, created_at, updated_at, session_id)
      values ($1, $2, false, now(), now(), $3::uuid)`,
-    [jeton, id, s?.id],
+    [jeton, id, s.id],
   );
   await sql('update auth.users set last_sign_in_at = now() where id = $1::uuid', [id]);
-  return session(c, ctx, sql, id, String(s?.id), jeton);
+  return session(c, ctx, sql, id, String(s.id), jeton);
 }
 
 async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise<Response> {
   const corps = await corpsJson(c);
   const ancien = typeof corps.refresh_token === 'string' ? corps.refresh_token : '';
+  if (ancien === '' || avecNul(ancien))
+    throw new ErreurAuth(
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    );
   const [r] = await sql(
     `select r.user_id, r.revoked, r.session_id::text as session
      from auth.refresh_tokens r
@@ -160,7 +176,7 @@ async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise
      where r.token = $1 for update of r`,
     [ancien],
   );
-  if (!r || ancien === '')
+  if (!r)
     throw new ErreurAuth(
       400,
       'refresh_token_not_found',
@@ -242,6 +258,8 @@ async function changerUtilisateur(c: Context, ctx: Contexte, sql: Sql): Promise<
         `Password should be at least ${LONGUEUR_MIN_MOT_DE_PASSE} characters.`,
         { weak_password: { reasons: ['length'] } },
       );
+    if (avecNul(mdp))
+      throw new ErreurAuth(400, 'validation_failed', 'Password contains a NUL character');
     const [meme] = await sql(
       `select coalesce(encrypted_password, '') like '$2%'
               and encrypted_password = extensions.crypt($2, encrypted_password) as meme
@@ -311,7 +329,12 @@ export function routesAuth(app: Hono, ctx: Contexte): void {
         return await ctx.base.transaction((sql) => travail(c, ctx, sql));
       } catch (e) {
         if (e instanceof ErreurAuth) return reponseAuth(e);
-        console.error(`${c.req.method} ${c.req.path} : ${(e as Error).message}`);
+        // Input the database cannot take (a NUL in the metadata…) is the caller's error.
+        if (sqlstate(e)?.startsWith('22'))
+          return reponseAuth(
+            new ErreurAuth(400, 'validation_failed', 'The request holds a value that is not valid'),
+          );
+        console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
         return reponseAuth(new ErreurAuth(500, 'unexpected_failure', 'Unexpected failure'));
       }
     };

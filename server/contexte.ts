@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import type { Base, Sql } from './bd.ts';
 import { identifier } from './appelant.ts';
 import type { Appelant } from './appelant.ts';
-import { versReponse } from './erreurs.ts';
+import { texteErreur, versReponse } from './erreurs.ts';
 import type { CorpsErreur } from './erreurs.ts';
 
 export interface Contexte {
@@ -54,7 +54,7 @@ export async function executer(
     return await ctx.base.transaction((sql) => travail(sql, appelant));
   } catch (e) {
     const { statut, corps } = versReponse(e, appelant.connecte);
-    if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${corps.message}`);
+    if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
     return reponseErreur(statut, corps);
   }
 }

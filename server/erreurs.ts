@@ -26,16 +26,31 @@ export class ErreurApi extends Error {
 }
 
 interface ErreurBase {
+  severity?: unknown;
   code?: unknown;
   message?: unknown;
   detail?: unknown;
   hint?: unknown;
 }
 
-function sqlstate(e: unknown): string | null {
+/** The SQLSTATE of an error the database raised; a system error (EPERM…) has none. */
+export function sqlstate(e: unknown): string | null {
   if (typeof e !== 'object' || e === null) return null;
-  const code = (e as ErreurBase).code;
+  const { code, severity } = e as ErreurBase;
+  if (typeof severity !== 'string') return null;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : null;
+}
+
+/** The one row a statement answers; none means the database dropped it without raising. */
+export function ligneRendue(
+  r: Record<string, unknown> | undefined,
+): asserts r is Record<string, unknown> {
+  if (!r) throw new Error('la base n’a rendu aucune ligne');
+}
+
+/** The error's own text, for the server's log: it may name folders, so no body carries it. */
+export function texteErreur(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** HTTP status for a SQLSTATE, as the REST service maps them. */
@@ -62,10 +77,13 @@ export function statutPour(code: string, connecte: boolean): number {
 export function versReponse(e: unknown, connecte: boolean): { statut: number; corps: CorpsErreur } {
   if (e instanceof ErreurApi) return { statut: e.statut, corps: e.corps };
   const code = sqlstate(e);
-  const b = (typeof e === 'object' && e !== null ? e : {}) as ErreurBase;
-  const message = typeof b.message === 'string' ? b.message : String(e);
   if (!code)
-    return { statut: 500, corps: { code: 'PGRSTX00', message, details: null, hint: null } };
+    return {
+      statut: 500,
+      corps: { code: 'PGRSTX00', message: 'Internal server error', details: null, hint: null },
+    };
+  const b = e as ErreurBase;
+  const message = typeof b.message === 'string' ? b.message : String(e);
   return {
     statut: statutPour(code, connecte),
     corps: {

@@ -128,10 +128,14 @@ function condition(rel: Relation, nom: string, valeur: string, p: Parametres): s
   if (point < 0) throw filtreIllisible(valeur);
   const op = reste.slice(0, point);
   const operande = reste.slice(point + 1);
+  // PGlite takes a boolean parameter from a JS boolean only: the text goes as text, and the
+  // database reads it as a boolean ('true', 'f', …) as it would a boolean parameter.
+  const lier = (v: string) =>
+    rel.colonnes.get(nom) === 'boolean' ? `${p.lier(v)}::text::boolean` : p.lier(v);
   let c: string;
   if (op in COMPARAISONS) {
     const v = op === 'like' || op === 'ilike' ? operande.replace(/\*/g, '%') : operande;
-    c = `${col} ${COMPARAISONS[op]} ${p.lier(v)}`;
+    c = `${col} ${COMPARAISONS[op]} ${lier(v)}`;
   } else if (op === 'is') {
     const mot = operande.toLowerCase();
     if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(mot))
@@ -140,7 +144,7 @@ function condition(rel: Relation, nom: string, valeur: string, p: Parametres): s
   } else if (op === 'in') {
     const items = lireListe(operande);
     if (!items) throw filtreIllisible(valeur);
-    c = items.length === 0 ? 'false' : `${col} in (${items.map((v) => p.lier(v)).join(', ')})`;
+    c = items.length === 0 ? 'false' : `${col} in (${items.map(lier).join(', ')})`;
   } else throw filtreIllisible(valeur);
   return non ? `not (${c})` : c;
 }

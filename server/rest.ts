@@ -5,7 +5,8 @@ import type { Sql } from './bd.ts';
 import { devenir } from './appelant.ts';
 import type { Contexte } from './contexte.ts';
 import { executer } from './contexte.ts';
-import { ErreurApi } from './erreurs.ts';
+import { PROFONDEUR_JSON_MAX, tropProfond } from './corps.ts';
+import { ErreurApi, ligneRendue } from './erreurs.ts';
 import {
   Parametres,
   clausePlage,
@@ -70,13 +71,24 @@ export function reponseJson(
   return new Response(texte, { status: statut, headers: { 'content-type': type, ...entetes } });
 }
 
-async function lireCorps(c: Context): Promise<{ texte: string; valeur: unknown }> {
-  const texte = await c.req.text();
+function analyserJson(texte: string): unknown {
+  if (tropProfond(texte))
+    throw new ErreurApi(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `The body nests more than ${PROFONDEUR_JSON_MAX} levels`,
+    );
   try {
-    return { texte, valeur: JSON.parse(texte) as unknown };
+    return JSON.parse(texte) as unknown;
   } catch {
     throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
   }
+}
+
+async function lireCorps(c: Context): Promise<{ texte: string; valeur: unknown }> {
+  const texte = await c.req.text();
+  return { texte, valeur: analyserJson(texte) };
 }
 
 function estObjet(v: unknown): v is Record<string, unknown> {
@@ -93,12 +105,19 @@ function colonneCorps(rel: Relation, nom: string): string {
   return ident(nom);
 }
 
+/** A write whose rows are not asked for, still answering one row, so that a dropped one shows. */
+async function ecrire(sql: Sql, ecriture: string, params: unknown[]): Promise<void> {
+  const [r] = await sql(`with w as (${ecriture}) select 1 as fait`, params);
+  ligneRendue(r);
+}
+
 async function agreger(sql: Sql, requete: string, params: unknown[]): Promise<[string, number]> {
   const [r] = await sql(
     `select coalesce(json_agg(t), '[]'::json)::text as j, count(*)::int as n from (${requete}) t`,
     params,
   );
-  return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
+  ligneRendue(r);
+  return [String(r.j), Number(r.n)];
 }
 
 /** The rows a write returns, as JSON; a data-modifying WITH must stay at the top level. */
@@ -113,7 +132,8 @@ async function agregerEcriture(
      select coalesce(json_agg(t), '[]'::json)::text as j, count(*)::int as n from t`,
     params,
   );
-  return [String(r?.j ?? '[]'), Number(r?.n ?? 0)];
+  ligneRendue(r);
+  return [String(r.j), Number(r.n)];
 }
 
 /**
@@ -163,7 +183,8 @@ async function lire(c: Context, ctx: Contexte): Promise<Response> {
     const tout = prefs.has('count=exact')
       ? await total(plage, n, async () => {
           const [r] = await sql(`select count(*)::text as n from ${source}`, p.valeurs);
-          return Number(r?.n ?? 0);
+          ligneRendue(r);
+          return Number(r.n);
         })
       : null;
     const [statut, entete] = plageReponse(plage.decalage, n, tout);
@@ -211,7 +232,7 @@ async function inserer(c: Context, ctx: Contexte): Promise<Response> {
     if (lignes.length === 0) return representation ? repondreLignes(c, '[]', 0, 201) : vide(201);
     const insertion = `insert into ${table}${source}${conflit}`;
     if (!representation) {
-      await sql(insertion, p.valeurs);
+      await ecrire(sql, insertion, p.valeurs);
       return vide(201);
     }
     const [tableau, n] = await agregerEcriture(
@@ -250,7 +271,7 @@ async function modifier(c: Context, ctx: Contexte): Promise<Response> {
       return representation ? repondreLignes(c, '[]', 0, 200) : vide(204);
     const maj = `update ${table} set ${affectations.join(', ')}${where}`;
     if (!representation) {
-      await sql(maj, p.valeurs);
+      await ecrire(sql, maj, p.valeurs);
       return vide(204);
     }
     const [tableau, n] = await agregerEcriture(
@@ -273,7 +294,7 @@ async function supprimer(c: Context, ctx: Contexte): Promise<Response> {
     const suppression = `delete from ${ident(schema)}.${ident(rel.nom)}${clauseWhere(rel, requete, p)}`;
     await devenir(sql, appelant);
     if (!prefs.has('return=representation')) {
-      await sql(suppression, p.valeurs);
+      await ecrire(sql, suppression, p.valeurs);
       return vide(204);
     }
     const [tableau, n] = await agregerEcriture(
@@ -348,11 +369,7 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
   } else {
     const brut = await c.req.text();
     texte = brut.trim() === '' ? '{}' : brut;
-    try {
-      valeur = JSON.parse(texte) as unknown;
-    } catch {
-      throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
-    }
+    valeur = analyserJson(texte);
   }
   if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
   const cles = Object.keys(valeur);
@@ -369,7 +386,8 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
     const appel = `${ident(schema)}.${ident(nom)}(${args})`;
     await devenir(sql, appelant);
     if (f.vide) {
-      await sql(`select ${appel}`, p.valeurs);
+      const [r] = await sql(`select ${appel}`, p.valeurs);
+      ligneRendue(r);
       return vide(204);
     }
     if (f.ensemble) {
@@ -381,13 +399,15 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
          from (select r from ${appel} r${plafond}) x`,
         p.valeurs,
       );
-      const n = Number(r?.n ?? 0);
-      const reponse = repondreLignes(c, String(r?.j ?? '[]'), n, 200);
+      ligneRendue(r);
+      const n = Number(r.n);
+      const reponse = repondreLignes(c, String(r.j), n, 200);
       reponse.headers.set('content-range', plageReponse(0, n, null)[1]);
       return reponse;
     }
     const [r] = await sql(`select to_json(r)::text as j from ${appel} r`, p.valeurs);
-    const j = r?.j;
+    ligneRendue(r);
+    const j = r.j;
     return reponseJson(typeof j === 'string' ? j : 'null');
   });
 }

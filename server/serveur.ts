@@ -16,7 +16,7 @@ import { maxRowsDuProjet } from './config-api.ts';
 import type { Cles } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
-import { versReponse } from './erreurs.ts';
+import { texteErreur, versReponse } from './erreurs.ts';
 import { routesRest } from './rest.ts';
 import { TAILLE_MAX, routesStockage } from './stockage.ts';
 
@@ -92,7 +92,7 @@ export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
   app.notFound(() => reponseErreur(404, { message: 'Not found' }));
   app.onError((e) => {
     const { statut, corps } = versReponse(e, false);
-    if (statut >= 500) console.error(`Erreur : ${corps.message}`);
+    if (statut >= 500) console.error(`Erreur : ${texteErreur(e)}`);
     return reponseErreur(statut, corps);
   });
   return app;

@@ -1,14 +1,17 @@
-// The storage subset the app uses: uploads (raw body or multipart form) and public downloads.
-// The `storage.objects` row is inserted under the caller's role, so the storage policies
-// decide; the file reaches its place only once that row is committed.
+// The storage subset the app uses: uploads (raw body or multipart form), public downloads and
+// signed addresses. The `storage.objects` row is inserted (or, to sign, read) under the caller's
+// role, so the storage policies decide; the file reaches its place only once that row is
+// committed.
 import { randomUUID, createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
+import { errors, jwtVerify } from 'jose';
 import { devenir } from './appelant.ts';
+import { signer } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { appelantOuRefus, reponseErreur } from './contexte.ts';
-import { versReponse } from './erreurs.ts';
+import { texteErreur, versReponse } from './erreurs.ts';
 
 export const TAILLE_MAX = 50 * 1024 * 1024;
 
@@ -18,10 +21,14 @@ function erreur(statut: number, nom: string, message: string): Response {
 
 // The characters the hosted service accepts in a key; no empty, "." or ".." segment.
 const CLE_VALIDE = /^(\w|\/|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;
+/** Bytes of one segment of a key: each is a file or folder name on disk, as file systems allow. */
+export const SEGMENT_MAX = 255;
 
 export function cheminValide(chemin: string): boolean {
   if (chemin === '' || chemin.length > 1024 || !CLE_VALIDE.test(chemin)) return false;
-  return chemin.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+  return chemin
+    .split('/')
+    .every((s) => s !== '' && s !== '.' && s !== '..' && Buffer.byteLength(s) <= SEGMENT_MAX);
 }
 
 /** Bucket and object path of `/storage/v1/object/[public/]<bucket>/<path>`, decoded. */
@@ -50,7 +57,12 @@ async function lireFichier(c: Context): Promise<Fichier | Response> {
   if (longueur > TAILLE_MAX) return trop();
   const type = c.req.header('content-type') ?? 'application/octet-stream';
   if (type.startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      return erreur(400, 'InvalidRequest', 'The multipart body could not be read');
+    }
     let cache = String(form.get('cacheControl') ?? '3600');
     let fichier: File | null = null;
     for (const [, v] of form) if (typeof v !== 'string') fichier = v;
@@ -77,7 +89,8 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
   const fichier = await lireFichier(c);
   if (fichier instanceof Response) return fichier;
   const surDisque = join(ctx.stockage, lieu.seau, ...lieu.chemin.split('/'));
-  const provisoire = `${surDisque}.${randomUUID()}.envoi`;
+  // Beside its place, under a name of its own length, whatever the key's.
+  const provisoire = join(dirname(surDisque), `.${randomUUID()}.envoi`);
   const metadonnees = {
     eTag: `"${createHash('md5').update(fichier.octets).digest('hex')}"`,
     size: fichier.octets.byteLength,
@@ -116,12 +129,17 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
     await rename(provisoire, surDisque);
     return Response.json({ Key: `${lieu.seau}/${lieu.chemin}`, Id: id });
   } catch (e) {
-    await rm(provisoire, { force: true });
+    // A folder that could not be made holds no file to remove; the answer is still the error's.
+    await rm(provisoire, { force: true }).catch(() => {});
     if (e instanceof Response) return e;
     const { statut, corps } = versReponse(e, appelant.connecte);
     if (corps.code === '23505') return erreur(409, 'Duplicate', 'The resource already exists');
     if (corps.code === '42501')
       return erreur(403, 'Unauthorized', 'new row violates row-level security policy');
+    if (statut >= 500) {
+      console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
+      return erreur(500, 'internal', 'Internal Server Error');
+    }
     return reponseErreur(statut, {
       statusCode: String(statut),
       error: corps.code,
@@ -138,11 +156,20 @@ function typeAdmis(motif: string, type: string): boolean {
 async function servirPublic(c: Context, ctx: Contexte): Promise<Response> {
   const lieu = cible(c, '/storage/v1/object/public/');
   if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  return servir(ctx, lieu, true);
+}
+
+/** The stored file with its type; a private bucket's only when `publicSeul` is false. */
+async function servir(
+  ctx: Contexte,
+  lieu: { seau: string; chemin: string },
+  publicSeul: boolean,
+): Promise<Response> {
   const [r] = await ctx.base.sql(
     `select o.metadata::text as metadata from storage.objects o
-     join storage.buckets b on b.id = o.bucket_id and b.public
+     join storage.buckets b on b.id = o.bucket_id and (b.public or not $3)
      where o.bucket_id = $1 and o.name = $2`,
-    [lieu.seau, lieu.chemin],
+    [lieu.seau, lieu.chemin, publicSeul],
   );
   if (!r) return erreur(404, 'not_found', 'Object not found');
   const meta = JSON.parse(String(r.metadata ?? '{}')) as {
@@ -162,8 +189,80 @@ async function servirPublic(c: Context, ctx: Contexte): Promise<Response> {
   }
 }
 
+/**
+ * A signed address: the caller must be allowed to read the object's row; the token is a JWT
+ * signed with the project's secret naming "<bucket>/<path>", valid for `expiresIn` seconds.
+ */
+async function signerAdresse(c: Context, ctx: Contexte): Promise<Response> {
+  const appelant = await appelantOuRefus(c, ctx);
+  if (appelant instanceof Response) return appelant;
+  const lieu = cible(c, '/storage/v1/object/sign/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  let corps: unknown;
+  try {
+    corps = await c.req.json();
+  } catch {
+    corps = null;
+  }
+  const duree = (corps as { expiresIn?: unknown } | null)?.expiresIn;
+  if (duree === undefined)
+    return erreur(400, 'InvalidRequest', "body must have required property 'expiresIn'");
+  if (typeof duree !== 'number' || !Number.isInteger(duree) || duree < 1)
+    return erreur(400, 'InvalidRequest', 'body/expiresIn must be an integer >= 1');
+  try {
+    const visible = await ctx.base.transaction(async (sql) => {
+      await devenir(sql, appelant);
+      const lignes = await sql('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+        lieu.seau,
+        lieu.chemin,
+      ]);
+      return lignes.length > 0;
+    });
+    if (!visible) return erreur(404, 'not_found', 'Object not found');
+  } catch (e) {
+    const { statut, corps: refus } = versReponse(e, appelant.connecte);
+    return reponseErreur(statut, {
+      statusCode: String(statut),
+      error: refus.code,
+      message: refus.message,
+    });
+  }
+  const maintenant = Math.floor(Date.now() / 1000);
+  const url = `${lieu.seau}/${lieu.chemin}`;
+  const jeton = await signer(ctx.secret, { url, iat: maintenant, exp: maintenant + duree });
+  return Response.json({ signedURL: `/object/sign/${url}?token=${jeton}` });
+}
+
+async function servirSigne(c: Context, ctx: Contexte): Promise<Response> {
+  const lieu = cible(c, '/storage/v1/object/sign/');
+  if (!lieu) return erreur(400, 'InvalidKey', 'Invalid key');
+  const jeton = c.req.query('token');
+  if (!jeton)
+    return erreur(400, 'InvalidRequest', "querystring must have required property 'token'");
+  let url: unknown;
+  try {
+    const { payload } = await jwtVerify(jeton, new TextEncoder().encode(ctx.secret), {
+      algorithms: ['HS256'],
+    });
+    url = payload.url;
+  } catch (e) {
+    const message =
+      e instanceof errors.JWTExpired
+        ? 'jwt expired'
+        : e instanceof errors.JWSSignatureVerificationFailed
+          ? 'invalid signature'
+          : 'jwt malformed';
+    return erreur(400, 'Invalid JWT', message);
+  }
+  if (url !== `${lieu.seau}/${lieu.chemin}`)
+    return erreur(400, 'InvalidSignature', 'The url do not match the signature');
+  return servir(ctx, lieu, false);
+}
+
 export function routesStockage(app: Hono, ctx: Contexte): void {
   app.get('/storage/v1/object/public/*', (c) => servirPublic(c, ctx));
+  app.get('/storage/v1/object/sign/*', (c) => servirSigne(c, ctx));
+  app.post('/storage/v1/object/sign/*', (c) => signerAdresse(c, ctx));
   app.post('/storage/v1/object/*', (c) => deposer(c, ctx, c.req.header('x-upsert') === 'true'));
   app.put('/storage/v1/object/*', (c) => deposer(c, ctx, true));
 }

@@ -642,15 +642,17 @@ describe('server functions', () => {
     await Api.changerMotDePasse(banc.motDePasse);
   });
 
-  it('envoyerFichier stores the bytes under folder/microseconds.extension and gives the public address', async () => {
+  it('envoyerFichier stores the bytes under folder/microseconds-random.extension and gives the public address', async () => {
     const octets = new TextEncoder().encode('%PDF-1.4 essai');
     const [a, b] = await Api.envoyerFichiers(
       [new FichierChoisi(octets, 'Reçu.PDF'), new FichierChoisi(octets, 'sans-point')],
       'recus',
     );
-    expect(a).toMatch(/\/storage\/v1\/object\/public\/documents\/recus\/\d{16}\.pdf$/);
-    expect(b).toMatch(/\/recus\/\d{16}\.bin$/);
-    expect(a).not.toBe(b.replace('.bin', '.pdf'));
+    expect(a).toMatch(/\/storage\/v1\/object\/public\/documents\/recus\/\d{16}-[0-9a-f]{32}\.pdf$/);
+    expect(b).toMatch(/\/recus\/\d{16}-[0-9a-f]{32}\.bin$/);
+    // 128 random bits each: the two names share nothing after their time.
+    const hasard = (x: string) => /-([0-9a-f]{32})\./.exec(x)?.[1];
+    expect(hasard(a)).not.toBe(hasard(b));
     const envoi = requetes.find((r) => r.chemin.startsWith('/storage/v1/object/documents/'));
     expect(envoi?.entetes.get('content-type')).toBe('application/pdf');
     expect(envoi?.entetes.get('cache-control')).toContain('3600');
@@ -661,6 +663,31 @@ describe('server functions', () => {
 
 describe('administrator functions', () => {
   beforeAll(() => connecter('admin'));
+
+  it('identity documents and contracts go to the private bucket and open by a signed address', async () => {
+    const image = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+    const chemin = await Api.envoyerFichier(new FichierChoisi(image, 'CNI.JPG'), 'pieces');
+    expect(chemin).toMatch(/^pieces\/\d{16}-[0-9a-f]{32}\.jpg$/);
+    expect(
+      await banc.sql(`select bucket_id from storage.objects where name = $1`, [chemin]),
+    ).toEqual([{ bucket_id: 'documents-prives' }]);
+
+    requetes.length = 0;
+    const adresse = await Api.adresseDocument(chemin);
+    expect(requetes.map((r) => [r.methode, r.chemin, r.corps])).toEqual([
+      ['POST', `/storage/v1/object/sign/documents-prives/${chemin}`, { expiresIn: 600 }],
+    ]);
+    const lu = await fetch(adresse);
+    expect(new Uint8Array(await lu.arrayBuffer())).toEqual(image);
+    // Without the token the file is nowhere to be read.
+    expect((await fetch(adresse.split('?')[0])).status).toBe(400);
+
+    // An address stored before documents were private opens as it is, nothing asked.
+    requetes.length = 0;
+    const ancienne = `${banc.url}/storage/v1/object/public/documents/pieces/1700000000000000.jpg`;
+    expect(await Api.adresseDocument(ancienne)).toBe(ancienne);
+    expect(requetes).toEqual([]);
+  });
 
   it('creates an account that can sign in, renames it, changes its password and deletes it', async () => {
     const numero = await Api.nouveauNumeroAcces();

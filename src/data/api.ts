@@ -218,6 +218,19 @@ function texteDe(v: unknown): string {
 
 let dernieresMicros = 0;
 
+// Identity documents and contracts: a private bucket, read through short-lived signed
+// addresses; their rows keep the object's path there instead of a public address.
+const SEAU_PUBLIC = 'documents';
+const SEAU_PRIVE = 'documents-prives';
+const DOSSIERS_PRIVES: ReadonlySet<string> = new Set(['pieces', 'contrats']);
+const DUREE_ADRESSE_SIGNEE = 600;
+
+/** 128 random bits in hex: no file's address can be guessed from its time. */
+function aleatoire(): string {
+  const octets = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+}
+
 /** Microseconds since the epoch, never twice the same in one run (uploads never overwrite). */
 function micros(): number {
   const m = Math.floor((performance.timeOrigin + performance.now()) * 1000);
@@ -553,17 +566,34 @@ export const Api = {
     if (error) throw error;
   },
 
-  /** Uploads one file to "documents" under dossier and gives its public address. */
+  /**
+   * Uploads one file under dossier and gives what the row keeps: the public address, or for
+   * identity documents and contracts the path in the private bucket (see `adresseDocument`).
+   */
   async envoyerFichier(fichier: FichierChoisi, dossier: string): Promise<string> {
-    const chemin = `${dossier}/${micros()}.${fichier.extension}`;
-    const stockage = Api._db().storage.from('documents');
+    const chemin = `${dossier}/${micros()}-${aleatoire()}.${fichier.extension}`;
+    const prive = DOSSIERS_PRIVES.has(dossier);
+    const stockage = Api._db().storage.from(prive ? SEAU_PRIVE : SEAU_PUBLIC);
     const { error } = await stockage.upload(chemin, fichier.octets, {
       contentType: fichier.typeMime,
       cacheControl: '3600',
       upsert: false,
     });
     if (error) throw error;
-    return stockage.getPublicUrl(chemin).data.publicUrl;
+    return prive ? chemin : stockage.getPublicUrl(chemin).data.publicUrl;
+  },
+
+  /**
+   * The address that opens a stored staff document: a full address (stored before documents
+   * were private) as it is, a private path as a signed address valid for ten minutes.
+   */
+  async adresseDocument(reference: string): Promise<string> {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) return reference;
+    const { data, error } = await Api._db()
+      .storage.from(SEAU_PRIVE)
+      .createSignedUrl(reference, DUREE_ADRESSE_SIGNEE);
+    if (error) throw error;
+    return data.signedUrl;
   },
 
   /** One upload after the other; the addresses in the order of the files. */

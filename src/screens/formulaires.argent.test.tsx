@@ -310,8 +310,8 @@ describe('dépôt', () => {
     });
     const fichiers = d.fichiers as string[];
     expect(fichiers).toHaveLength(2);
-    expect(fichiers[0]).toMatch(/\/documents\/recus\/\d+\.jpg$/);
-    expect(fichiers[1]).toMatch(/\/documents\/recus\/\d+\.pdf$/);
+    expect(fichiers[0]).toMatch(/\/documents\/recus\/\d+-[0-9a-f]{32}\.jpg$/);
+    expect(fichiers[1]).toMatch(/\/documents\/recus\/\d+-[0-9a-f]{32}\.pdf$/);
   });
 
   it('administrateur : « Ferme destinataire », validé, sans reçu ni bandeau', async () => {

@@ -118,7 +118,9 @@ describe('vaccination', () => {
       date_faite: iso(ilYA(9)),
       note: 'Lot 42',
     });
-    expect(v.photos).toEqual([expect.stringMatching(/\/documents\/vaccins\/\d+\.jpg$/)]);
+    expect(v.photos).toEqual([
+      expect.stringMatching(/\/documents\/vaccins\/\d+-[0-9a-f]{32}\.jpg$/),
+    ]);
     expect(etat.vaccinFait(batiment.id, e.vaccin, e.ageJours)).not.toBeNull();
 
     void lancer(() => formulaireVaccination(ctx, etat, batiment, e));
@@ -194,7 +196,9 @@ describe('mortalité', () => {
       cause: 'chaleur',
       note: 'Près de l’abreuvoir',
     });
-    expect(m.photos).toEqual([expect.stringMatching(/\/documents\/mortalites\/\d+\.jpg$/)]);
+    expect(m.photos).toEqual([
+      expect.stringMatching(/\/documents\/mortalites\/\d+-[0-9a-f]{32}\.jpg$/),
+    ]);
 
     void lancer(() => formulaireMortalite(ctx, etat, batiment));
     await feuille(`Mortalité — ${batiment.nom}`);

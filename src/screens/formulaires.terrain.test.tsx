@@ -116,7 +116,7 @@ describe('rapport', () => {
     const [r] = await lignes('rapports', { titre });
     const photos = r.photos as string[];
     expect(photos).toHaveLength(4);
-    for (const p of photos) expect(p).toMatch(/\/documents\/rapports\/\d+\.jpg$/);
+    for (const p of photos) expect(p).toMatch(/\/documents\/rapports\/\d+-[0-9a-f]{32}\.jpg$/);
   });
 });
 
@@ -221,7 +221,7 @@ describe('photos', () => {
         batiment_id: maison.id,
         date: iso(aujourdhui()),
       });
-      expect(r.url).toMatch(/\/documents\/photos\/\d+\.(jpg|png)$/);
+      expect(r.url).toMatch(/\/documents\/photos\/\d+-[0-9a-f]{32}\.(jpg|png)$/);
     }
     // Inserted in the order the files were chosen.
     const parCreation = [...rangs].sort((x, y) =>
@@ -302,6 +302,8 @@ describe('signalement', () => {
     expect(await enregistrer('Envoyer au gérant')).toBeNull();
     const [s] = await lignes('signalements', { titre });
     expect(s).toMatchObject({ priorite: 'urgent', batiment_id: maison.id });
-    expect(s.photos).toEqual([expect.stringMatching(/\/documents\/signalements\/\d+\.jpg$/)]);
+    expect(s.photos).toEqual([
+      expect.stringMatching(/\/documents\/signalements\/\d+-[0-9a-f]{32}\.jpg$/),
+    ]);
   });
 });

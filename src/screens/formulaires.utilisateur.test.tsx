@@ -20,6 +20,7 @@ import {
   lignes,
   marque,
   saisir,
+  service,
   session,
 } from './formulaires/essais';
 
@@ -136,9 +137,18 @@ describe('nouvel espace', () => {
       quartier: 'Matoto',
       date_naissance: null,
     });
-    expect(p.photo_url).toMatch(/\/documents\/photos\/\d+\.jpg$/);
-    expect(p.piece_url).toMatch(/\/documents\/pieces\/\d+\.jpg$/);
-    expect(p.contrat_url).toMatch(/\/documents\/contrats\/\d+\.pdf$/);
+    expect(p.photo_url).toMatch(/\/documents\/photos\/\d+-[0-9a-f]{32}\.jpg$/);
+    // Staff documents: a path in the private bucket, with no public address.
+    expect(p.piece_url).toMatch(/^pieces\/\d{16}-[0-9a-f]{32}\.jpg$/);
+    expect(p.contrat_url).toMatch(/^contrats\/\d{16}-[0-9a-f]{32}\.pdf$/);
+    for (const chemin of [String(p.piece_url), String(p.contrat_url)]) {
+      const signee = await service().storage.from('documents-prives').createSignedUrl(chemin, 60);
+      expect(signee.error).toBeNull();
+      for (const seau of ['documents', 'documents-prives']) {
+        const publique = await fetch(`${acces().url}/storage/v1/object/public/${seau}/${chemin}`);
+        expect(publique.status).toBe(404);
+      }
+    }
     const essai = await fetch(`${acces().url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: acces().cleAnon, 'content-type': 'application/json' },

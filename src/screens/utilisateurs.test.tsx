@@ -20,7 +20,7 @@ const admin = Profil.depuis({
   login: 'admin',
   cree_le: '2025-03-04T10:00:00Z',
 });
-const gerant = Profil.depuis({
+const ligneGerant = {
   id: 'g',
   role: 'gerant',
   nom: 'Bah',
@@ -32,7 +32,8 @@ const gerant = Profil.depuis({
   date_naissance: '1990-05-17',
   piece_url: 'https://x/documents/pieces/1.PDF',
   contrat_url: 'https://x/documents/contrats/2.jpg',
-});
+};
+const gerant = Profil.depuis(ligneGerant);
 const fermiers = [
   Profil.depuis({
     id: 'p1',
@@ -168,6 +169,49 @@ describe('fiche', () => {
     expect(ouvrirLien).toHaveBeenCalledWith('https://x/documents/pieces/1.PDF');
     await userEvent.click(f.getByRole('button', { name: /Contrat de travail/ }));
     expect(await screen.findByRole('dialog', { name: 'Document' })).toBeInTheDocument();
+  });
+
+  it('des documents privés s’ouvrent par une adresse signée, ou disent qu’ils ne s’ouvrent pas', async () => {
+    const prive = Profil.depuis({
+      ...ligneGerant,
+      piece_url: 'pieces/1700000000000000-0a1b.jpg',
+      contrat_url: 'contrats/1700000000000001-2c3d.PDF',
+    });
+    const signee = (r: string) => `https://x/storage/v1/object/sign/documents-prives/${r}?token=t`;
+    const adresse = vi
+      .spyOn(Api, 'adresseDocument')
+      .mockImplementation((r) => Promise.resolve(signee(r)));
+    const { etat } = rechargementFactice(
+      etatDe({ profil: admin, profils: [admin, prive], fermes: [] }),
+    );
+    afficher(etat, <EcranUtilisateurs />);
+    const f = await fiche('Bah Ousmane');
+    await userEvent.click(f.getByRole('button', { name: /Contrat de travail/ }));
+    await waitFor(() =>
+      expect(ouvrirLien).toHaveBeenCalledWith(signee('contrats/1700000000000001-2c3d.PDF')),
+    );
+    await userEvent.click(f.getByRole('button', { name: /Pièce d’identité/ }));
+    const visionneuse = await screen.findByRole('dialog', { name: 'Document' });
+    await waitFor(() =>
+      expect(visionneuse.querySelector('img')?.getAttribute('src')).toBe(
+        signee('pieces/1700000000000000-0a1b.jpg'),
+      ),
+    );
+    await userEvent.click(within(visionneuse).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Document' })).toBeNull());
+
+    for (const [erreur, texte] of [
+      [new Error('Object not found'), 'Impossible d’afficher ce document'],
+      [
+        new TypeError('Failed to fetch'),
+        'Pas de connexion internet. Les données affichées peuvent dater.',
+      ],
+    ] as const) {
+      adresse.mockRejectedValueOnce(erreur);
+      await userEvent.click(f.getByRole('button', { name: /Pièce d’identité/ }));
+      await waitFor(() => expect(barre()).toEqual({ texte, erreur: true }));
+    }
+    expect(screen.queryByRole('dialog', { name: 'Document' })).toBeNull();
   });
 
   it('un compte suspendu : bandeau et « Réactiver » ; documents « Non fourni »', async () => {

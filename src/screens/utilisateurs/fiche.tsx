@@ -19,9 +19,11 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { degradeRole, emojiRole, libelleRole } from '../../core/constantes';
 import { gnf, jour, MANQUANT } from '../../core/format';
 import { ouvrirLien } from '../../core/plateforme/liens';
+import { Api } from '../../data/api';
+import { MESSAGES } from '../../data/etat';
 import type { Etat } from '../../data/etat';
 import type { Profil } from '../../models/modeles';
-import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection } from '../../widgets/communs';
+import { Bandeau, Bloc, LigneInfo, message, Pastille, TitreSection } from '../../widgets/communs';
 import type { Contexte, Icone } from '../../widgets/communs';
 import { Attente, differe } from '../../widgets/differe';
 import { ouvrirCouche } from '../../widgets/hote';
@@ -65,18 +67,36 @@ function Visionneuse({ couche, adresse }: { couche: CoucheOuverte<void>; adresse
   );
 }
 
-/** A PDF goes to the phone's reader; any other address is shown as a zoomable image. */
-export function _ouvrirDocument(contexte: Contexte, adresse: string): void {
-  if (adresse.toLowerCase().endsWith('.pdf')) {
-    ouvrirLien(adresse);
+/**
+ * Opens a stored document through its short-lived address: a PDF goes to the phone's reader,
+ * anything else is shown as a zoomable image.
+ */
+export async function _ouvrirDocument(
+  contexte: Contexte,
+  etat: Etat,
+  reference: string,
+): Promise<void> {
+  let adresse: string;
+  try {
+    adresse = await Api.adresseDocument(reference);
+  } catch (e) {
+    const texte = etat._lisible(e);
+    message(contexte, texte === MESSAGES.horsLigne ? texte : 'Impossible d’afficher ce document', {
+      erreur: true,
+    });
     return;
   }
   if (!contexte.monte) return;
+  if (reference.toLowerCase().endsWith('.pdf')) {
+    ouvrirLien(adresse);
+    return;
+  }
   void ouvrirCouche<void>((couche) => <Visionneuse couche={couche} adresse={adresse} />, undefined);
 }
 
 function _document(
   contexte: Contexte,
+  etat: Etat,
   legende: string,
   icone: Icone,
   adresse: string | null,
@@ -105,7 +125,7 @@ function _document(
   if (adresse) {
     return (
       <ButtonBase
-        onClick={() => _ouvrirDocument(contexte, adresse)}
+        onClick={() => void _ouvrirDocument(contexte, etat, adresse)}
         sx={{ ...style, backgroundColor: alpha(BLEU, 0.09) }}
       >
         {contenu}
@@ -246,8 +266,8 @@ function Fiche({
         </Bloc>
         <TitreSection titre="Documents" />
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          {_document(contexte, 'Pièce d’identité', BadgeRounded, profil.pieceUrl)}
-          {_document(contexte, 'Contrat de travail', DescriptionRounded, profil.contratUrl)}
+          {_document(contexte, etat, 'Pièce d’identité', BadgeRounded, profil.pieceUrl)}
+          {_document(contexte, etat, 'Contrat de travail', DescriptionRounded, profil.contratUrl)}
         </Box>
         {etat.estAdmin && (
           <>
