@@ -51,11 +51,14 @@ test('fermier : arrivée refusée hors du rayon, arrivée puis sortie dans le ra
   await expect(page.getByRole('timer')).toHaveText(/^00:00:\d\d$/);
   await expect(page.locator('[data-ligne-pointage]').first()).toContainText('En cours');
 
-  // In this browser a one-shot fix never comes while the tracker's watch runs; a new start
-  // of the app does not restart the tracker.
-  await page.reload();
-  await barre(page).getByRole('button', { name: 'Pointage' }).click();
+  // The tracker's watch runs now, and a one-shot fix never comes beside it in this browser:
+  // the clock-out takes the watch's last position at once.
+  const envoi = page.waitForRequest(/\/rest\/v1\/rpc\/pointer_sortie/);
   await confirmerSortie();
+  expect((await envoi).postDataJSON()).toMatchObject({
+    p_latitude: lat + 0.0005,
+    p_longitude: lon,
+  });
   await expect(messageBar(page)).toHaveText('Sortie enregistrée — bonne fin de journée');
   await expect(page.getByText('Hors ligne')).toBeVisible();
   await expect(page.locator('[data-ligne-pointage]').first()).not.toContainText('En cours');

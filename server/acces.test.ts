@@ -643,6 +643,61 @@ describe('validation et suppression', () => {
     ]);
   });
 
+  // A decision that a row already carries changes nothing and is no error; any other change
+  // of a decided row stays refused.
+  it.each([
+    ['gerant1', 'fermier1', 'valide', '', { statut: 'valide', motif_rejet: '' }, true],
+    [
+      'gerant1',
+      'fermier1',
+      'rejete',
+      'Recompter',
+      { statut: 'rejete', motif_rejet: 'Recompter' },
+      true,
+    ],
+    ['gerant1', 'fermier1', 'rejete', 'Rejeté', { statut: 'rejete', motif_rejet: '  ' }, true],
+    ['admin', 'gerant1', 'valide', '', { statut: 'valide', motif_rejet: '' }, true],
+    [
+      'gerant1',
+      'fermier1',
+      'rejete',
+      'Recompter',
+      { statut: 'rejete', motif_rejet: 'Autre' },
+      false,
+    ],
+    ['gerant1', 'fermier1', 'rejete', 'Recompter', { statut: 'valide', motif_rejet: '' }, false],
+    ['gerant1', 'fermier1', 'valide', '', { statut: 'rejete', motif_rejet: 'Non' }, false],
+    ['gerant1', 'gerant1', 'valide', '', { statut: 'valide', motif_rejet: '' }, false],
+    ['fermier2', 'fermier1', 'valide', '', { statut: 'valide', motif_rejet: '' }, false],
+  ] as const)(
+    '%s redécide une dépense de %s (%s « %s ») avec %j : %s',
+    async (qui, auteur, avant, motif, decision, permis) => {
+      const id = await depense(auteur, avant);
+      await banc.sql('update public.depenses set motif_rejet = $2 where id = $1', [id, motif]);
+      const r = await c[qui].from('depenses').update(decision).eq('id', id).select('id');
+      if (permis) {
+        accepte(r);
+        expect(r.data).toEqual([{ id }]);
+      } else refuse(r);
+      expect(
+        await banc.sql('select statut, motif_rejet from public.depenses where id = $1', [id]),
+      ).toEqual([{ statut: avant, motif_rejet: motif }]);
+    },
+  );
+
+  it('« Tout valider » repris après un échec valide le reste et rend chaque ligne', async () => {
+    const deja = await depense('fermier1', 'valide');
+    const reste = await depense('fermier1', 'attente_gerant');
+    const r = await c.gerant1
+      .from('depenses')
+      .update({ statut: 'valide', motif_rejet: '' })
+      .in('id', [deja, reste])
+      .select('id');
+    accepte(r);
+    expect((r.data ?? []).map((l) => l.id).sort()).toEqual([deja, reste].sort());
+    expect([await statut(deja), await statut(reste)]).toEqual(['valide', 'valide']);
+  });
+
   it('une validation ne change rien d’autre que le statut', async () => {
     const id = await depense('fermier1', 'attente_gerant');
     refuse(await c.gerant1.from('depenses').update({ statut: 'valide', montant: 1 }).eq('id', id));

@@ -456,18 +456,42 @@ describe('ventes', () => {
     ).toBe(0);
   });
 
-  it('une recette de vente supprimée depuis les recettes laisse la vente', async () => {
-    const r = await vendre('gerant1', d.ferme.kindia);
-    const ref = (r.data as { reference: string }[])[0]?.reference;
-    const recette = await valeur(
+  it.each(['gerant1', 'admin'])(
+    '%s ne supprime pas seule la recette d’une vente : la phrase dit où supprimer l’achat',
+    async (qui) => {
+      const r = await vendre('gerant1', d.ferme.kindia);
+      const ref = (r.data as { reference: string }[])[0]?.reference;
+      const recette = await valeur(
+        banc,
+        'select recette_id::text from public.ventes where reference = $1',
+        [ref],
+      );
+      const suppression = await c[qui].from('recettes').delete().eq('id', recette);
+      refuseAvec(
+        suppression,
+        `Cette recette vient de la vente ${ref}. Supprimez cet achat depuis l’écran Clients : la recette part avec lui.`,
+      );
+      expect(suppression.error?.code).toBe('P0001');
+      expect(
+        await banc.sql(
+          `select v.recette_id::text as lien, r.id::text as recette
+           from public.ventes v left join public.recettes r on r.id = v.recette_id
+           where v.reference = $1`,
+          [ref],
+        ),
+      ).toEqual([{ lien: recette, recette }]);
+    },
+  );
+
+  it('une recette saisie sans vente se supprime toujours', async () => {
+    const id = await valeur(
       banc,
-      'select recette_id::text from public.ventes where reference = $1',
-      [ref],
+      `insert into public.recettes (ferme_id, auteur_id, role_auteur, montant, statut)
+       values ($1, $2, 'gerant', 1000, 'attente_admin') returning id::text`,
+      [d.ferme.kindia, d.profil.gerant1],
     );
-    accepte(await c.gerant1.from('recettes').delete().eq('id', recette));
-    expect(
-      await valeur(banc, 'select recette_id from public.ventes where reference = $1', [ref]),
-    ).toBeNull();
+    accepte(await c.gerant1.from('recettes').delete().eq('id', id));
+    expect(await valeur(banc, 'select count(*) from public.recettes where id = $1', [id])).toBe(0);
   });
 });
 

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { EtatPosition, Localisation, distanceMetres } from './localisation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from './localisation';
 import { installerSourcePosition, sourcePositionFactice } from './plateforme/geolocalisation';
 import type { ReglagesFactices } from './plateforme/geolocalisation';
+import { SuiviFactice, installerSourceSuivi } from './plateforme/suivi';
 
-afterEach(() => installerSourcePosition(null));
+afterEach(() => {
+  installerSourcePosition(null);
+  installerSourceSuivi(null);
+  vi.useRealTimers();
+});
 
 describe('distanceMetres', () => {
   it.each([
@@ -76,5 +81,45 @@ describe('Localisation.position', () => {
     };
     installerSourcePosition(source);
     expect((await Localisation.position()).etat).toBe(EtatPosition.erreur);
+  });
+});
+
+describe('Localisation.position with the clock-out options', () => {
+  const ici = { latitude: 9.6, longitude: -13.6, precision: 8, simulee: false };
+  const duSuivi = { ...ici, latitude: 9.61 };
+
+  it.each<[string, number | null, boolean, EtatPosition, number | null, number[]]>([
+    ['a tracker position 60 s old is taken at once', 60_000, false, EtatPosition.ok, 9.61, []],
+    ['a simulated one stays simulated', 0, true, EtatPosition.simulee, null, []],
+    ['61 s old: a new fix within 5 s', 60_001, false, EtatPosition.ok, 9.6, [5_000]],
+    ['no tracker position: a new fix within 5 s', null, false, EtatPosition.ok, 9.6, [5_000]],
+    [
+      'dated after now (the clock went back): a new fix',
+      -1_000,
+      false,
+      EtatPosition.ok,
+      9.6,
+      [5_000],
+    ],
+  ])('%s', async (_cas, age, simulee, etat, latitude, delais) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const suivi = new SuiviFactice();
+    if (age !== null) suivi.emettre({ ...duSuivi, simulee }, Date.now() - age);
+    installerSourceSuivi(suivi);
+    const source = sourcePositionFactice({ position: ici });
+    installerSourcePosition(source);
+    const p = await Localisation.position(FIX_EN_SUIVI);
+    expect([p.etat, p.latitude]).toEqual([etat, latitude]);
+    expect(source.delais).toEqual(delais);
+  });
+
+  it('without them the tracker position is not used and the fix gets 25 s', async () => {
+    const suivi = new SuiviFactice();
+    suivi.emettre(duSuivi);
+    installerSourceSuivi(suivi);
+    const source = sourcePositionFactice({ position: ici });
+    installerSourcePosition(source);
+    expect((await Localisation.position()).latitude).toBe(9.6);
+    expect(source.delais).toEqual([25_000]);
   });
 });

@@ -1,4 +1,6 @@
 import { sourcePosition } from './plateforme/geolocalisation';
+import type { PositionBrute } from './plateforme/geolocalisation';
+import { sourceSuivi } from './plateforme/suivi';
 
 // One-shot position fix and the great-circle distance shared by the geofence and the route.
 
@@ -35,6 +37,25 @@ export class Position2 {
 /** Time limit of one fix. */
 export const DELAI_POSITION_MS = 25_000;
 
+/** A quicker fix, for a caller that goes on without one. */
+export interface OptionsPosition {
+  /** the tracker's last position stands for a new fix while at most this old */
+  ageMaxSuiviMs: number;
+  /** time limit of the new fix otherwise */
+  delaiMs: number;
+}
+
+// The clock-out and the geofence check run while the tracker feeds positions: the clock-out goes
+// on without a fix, so it must not wait 25 s (in the browser a one-shot fix may never come while
+// the tracker's watch runs), and the check would otherwise never measure there. In 60 s a person on foot moves less than 100 m,
+// well inside a farm's radius, so such a position still tells where the clock-out was made;
+// an older one may come from a phone that lost the sky. With the feed running the receiver is
+// warm: a new fix takes a second or two, and 5 s leaves room.
+export const FIX_EN_SUIVI: OptionsPosition = Object.freeze({
+  ageMaxSuiviMs: 60_000,
+  delaiMs: 5_000,
+});
+
 /** Earth radius of the haversine formula, in metres. */
 export const RAYON_TERRE_M = 6_378_137;
 
@@ -49,10 +70,21 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   return 2 * RAYON_TERRE_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+function issue(p: PositionBrute): Position2 {
+  if (p.simulee) return Position2.echec(EtatPosition.simulee);
+  return Position2.ok(p.latitude, p.longitude, p.precision);
+}
+
 export const Localisation = {
-  async position(): Promise<Position2> {
+  async position(options?: OptionsPosition): Promise<Position2> {
     const source = sourcePosition();
     try {
+      if (options) {
+        // Taken as it is: the checks below only decide whether a new fix may be asked for.
+        const derniere = await sourceSuivi().derniereConnue();
+        const age = derniere === null ? -1 : Date.now() - derniere.recueA;
+        if (derniere && age >= 0 && age <= options.ageMaxSuiviMs) return issue(derniere);
+      }
       if (!(await source.serviceActif())) return Position2.echec(EtatPosition.serviceEteint);
       let autorisation = await source.autorisation();
       if (autorisation !== 'accordee' && autorisation !== 'refuseeDefinitivement') {
@@ -62,9 +94,7 @@ export const Localisation = {
         return Position2.echec(EtatPosition.refuseeDefinitivement);
       }
       if (autorisation !== 'accordee') return Position2.echec(EtatPosition.refusee);
-      const p = await source.positionActuelle(DELAI_POSITION_MS);
-      if (p.simulee) return Position2.echec(EtatPosition.simulee);
-      return Position2.ok(p.latitude, p.longitude, p.precision);
+      return issue(await source.positionActuelle(options?.delaiMs ?? DELAI_POSITION_MS));
     } catch {
       return Position2.echec(EtatPosition.erreur);
     }

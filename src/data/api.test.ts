@@ -509,7 +509,7 @@ describe('writes', () => {
   it('changerPrixAlveole sets the price on the farm, then on each of its houses', async () => {
     await Api.changerPrixAlveole(ferme, 25000);
     expect(reste().map((r) => [r.chemin, Object.fromEntries(r.params), corpsDe(r)])).toEqual([
-      ['/rest/v1/fermes', { id: `eq.${ferme}` }, { prix_alveole: 25000 }],
+      ['/rest/v1/fermes', { id: `eq.${ferme}`, select: 'id' }, { prix_alveole: 25000 }],
       ['/rest/v1/batiments', { ferme_id: `eq.${ferme}` }, { prix_alveole: 25000 }],
     ]);
     const prix = await banc.sql(
@@ -528,10 +528,10 @@ describe('writes', () => {
     await Api.attribuer(ferme, fermiers, gerant1);
     expect(reste().map((r) => [r.chemin, Object.fromEntries(r.params), corpsDe(r)])).toEqual([
       ['/rest/v1/profils', { ferme_id: `eq.${ferme}`, role: 'neq.admin' }, { ferme_id: null }],
-      ['/rest/v1/profils', { id: `eq.${gerant1}` }, { ferme_id: ferme }],
-      ['/rest/v1/profils', { id: `eq.${fermiers[0]}` }, { ferme_id: ferme }],
-      ['/rest/v1/profils', { id: `eq.${fermiers[1]}` }, { ferme_id: ferme }],
-      ['/rest/v1/fermes', { id: `eq.${ferme}` }, { gerant_id: gerant1 }],
+      ['/rest/v1/profils', { id: `eq.${gerant1}`, select: 'id' }, { ferme_id: ferme }],
+      ['/rest/v1/profils', { id: `eq.${fermiers[0]}`, select: 'id' }, { ferme_id: ferme }],
+      ['/rest/v1/profils', { id: `eq.${fermiers[1]}`, select: 'id' }, { ferme_id: ferme }],
+      ['/rest/v1/fermes', { id: `eq.${ferme}`, select: 'id' }, { gerant_id: gerant1 }],
     ]);
     const membres = await banc.sql(
       `select login from public.profils where ferme_id = $1 order by login`,

@@ -192,8 +192,22 @@ async function lire<T>(l: Lecture, record: Lisible<T>): Promise<T[]> {
   return (await lignes(l, record.colonnes)).map((row) => record.depuis(row));
 }
 
+/**
+ * A write by id that changed no row succeeded on nothing: the row was deleted meanwhile, or the
+ * caller may not see it. It is reported as a refusal, never as a success. Rows a repeated
+ * decision left as they were still come back, so they count as done.
+ */
+function exigerChangement(table: string, r: Reponse<unknown>): void {
+  const lignes = verifier(r);
+  if (Array.isArray(lignes) && lignes.length > 0) return;
+  throw new ErreurBackend({
+    message: `Aucune ligne de « ${table} » n’a changé : elle n’existe plus ou vous n’y avez pas accès (row-level security).`,
+    code: '42501',
+  });
+}
+
 async function majPar(table: string, id: string, row: Row): Promise<void> {
-  verifier(await Api._db().from(table).update(row).eq('id', id));
+  exigerChangement(table, await Api._db().from(table).update(row).eq('id', id).select('id'));
 }
 
 async function creer(table: string, row: Row): Promise<void> {
@@ -205,7 +219,7 @@ async function enregistrer(table: string, row: Row, conflit: string): Promise<vo
 }
 
 async function supprimer(table: string, id: string): Promise<void> {
-  verifier(await Api._db().from(table).delete().eq('id', id));
+  exigerChangement(table, await Api._db().from(table).delete().eq('id', id).select('id'));
 }
 
 async function appeler(fonction: string, params: Row = {}): Promise<unknown> {
@@ -362,7 +376,11 @@ export const Api = {
 
   /** The same tray price on the farm and on every one of its houses. */
   async changerPrixAlveole(fermeId: string, prix: number): Promise<void> {
-    verifier(await Api._db().from('fermes').update({ prix_alveole: prix }).eq('id', fermeId));
+    exigerChangement(
+      'fermes',
+      await Api._db().from('fermes').update({ prix_alveole: prix }).eq('id', fermeId).select('id'),
+    );
+    // A farm may have no house yet: no row there is no fault.
     verifier(
       await Api._db().from('batiments').update({ prix_alveole: prix }).eq('ferme_id', fermeId),
     );
@@ -378,13 +396,17 @@ export const Api = {
         .eq('ferme_id', fermeId)
         .neq('role', 'admin'),
     );
-    if (gerantId) {
-      verifier(await db.from('profils').update({ ferme_id: fermeId }).eq('id', gerantId));
-    }
-    for (const id of fermierIds) {
-      verifier(await db.from('profils').update({ ferme_id: fermeId }).eq('id', id));
-    }
-    verifier(await db.from('fermes').update({ gerant_id: gerantId }).eq('id', fermeId));
+    const rattacher = async (id: string) =>
+      exigerChangement(
+        'profils',
+        await db.from('profils').update({ ferme_id: fermeId }).eq('id', id).select('id'),
+      );
+    if (gerantId) await rattacher(gerantId);
+    for (const id of fermierIds) await rattacher(id);
+    exigerChangement(
+      'fermes',
+      await db.from('fermes').update({ gerant_id: gerantId }).eq('id', fermeId).select('id'),
+    );
   },
 
   majProfil: (id: string, row: Row) => majPar('profils', id, row),
@@ -445,21 +467,25 @@ export const Api = {
 
   async valider(table: TableValidable, ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    verifier(
+    exigerChangement(
+      table,
       await Api._db()
         .from(table)
         .update({ statut: 'valide', motif_rejet: '' })
-        .in('id', [...ids]),
+        .in('id', [...ids])
+        .select('id'),
     );
   },
 
   async rejeter(table: TableValidable, ids: readonly string[], motif: string): Promise<void> {
     if (ids.length === 0) return;
-    verifier(
+    exigerChangement(
+      table,
       await Api._db()
         .from(table)
         .update({ statut: 'rejete', motif_rejet: motif })
-        .in('id', [...ids]),
+        .in('id', [...ids])
+        .select('id'),
     );
   },
 

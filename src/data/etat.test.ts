@@ -385,11 +385,69 @@ describe('the write wrapper against the backend', () => {
         }),
       `Un signalement ne peut pas être daté après aujourd’hui (${jour(demain)}). Vérifiez la date du téléphone.`,
     ],
+    [
+      'the revenue of a sale deleted by itself',
+      async (etat: Etat) => {
+        const [lien] = await banc.sql(
+          'select recette_id::text as id from public.ventes where ferme_id = $1 and recette_id is not null limit 1',
+          [etat.profil?.fermeId],
+        );
+        return Api.supprimerRecette(String(lien?.id));
+      },
+      /^Cette recette vient de la vente FAC-\d{4}-\d{5}\. Supprimez cet achat depuis l’écran Clients : la recette part avec lui\.$/,
+    ],
   ])('a refusal worded by the backend is shown word for word: %s', async (_cas, action, texte) => {
     const etat = await connecte('gerant1');
     const message = await etat.agir(() => action(etat));
     if (typeof texte === 'string') expect(message).toBe(texte);
     else expect(message).toMatch(texte);
+  });
+
+  // Nothing changed: the row is gone, was moved to another farm, or was never visible.
+  const AUCUN = '00000000-0000-0000-0000-000000000000';
+  const ailleurs = (table: string) =>
+    banc
+      .sql(
+        `select t.id::text from public.${table} t join public.fermes f on f.id = t.ferme_id
+         where f.ville <> 'Kindia' limit 1`,
+      )
+      .then(([l]) => String(l?.id));
+  it.each([
+    ['supprimerRecette of a deleted revenue', () => Api.supprimerRecette(AUCUN)],
+    ['majClient of a deleted client', () => Api.majClient(AUCUN, { actif: false })],
+    [
+      'majVente of another farm’s sale',
+      async () => Api.majVente(await ailleurs('ventes'), { paye: false }),
+    ],
+    [
+      'valider of another farm’s entries',
+      async () => Api.valider('depenses', [await ailleurs('depenses'), AUCUN]),
+    ],
+    ['rejeter of deleted entries', () => Api.rejeter('depots', [AUCUN], 'Rejeté')],
+  ])('a write that changed no row is a refusal and reloads nothing: %s', async (_cas, action) => {
+    const etat = await connecte('gerant1');
+    expect(await etat.agir(action)).toBe(MESSAGES.refus);
+    expect(lectures()).toHaveLength(1);
+  });
+
+  it('validating again what a first press already validated is done, with the rest', async () => {
+    const etat = await connecte('gerant1');
+    const fermier = etat.profils.find((p) => p.role === 'fermier');
+    const ids = (
+      await banc.sql(
+        `insert into public.depenses (ferme_id, auteur_id, role_auteur, montant, statut)
+         select $1, $2, 'fermier', 700, 'attente_gerant' from generate_series(1, 2)
+         returning id::text`,
+        [etat.profil?.fermeId, fermier?.id],
+      )
+    ).map((l) => String(l.id));
+    expect(await etat.agir(() => Api.valider('depenses', [ids[0]]))).toBeNull();
+    expect(await etat.agir(() => Api.valider('depenses', ids))).toBeNull();
+    expect(await etat.agir(() => Api.valider('depenses', [ids[0]]))).toBeNull();
+    expect(etat.depenses.filter((d) => ids.includes(d.id)).map((d) => d.statut)).toEqual([
+      'valide',
+      'valide',
+    ]);
   });
 
   it('a successful write is followed by a reload that shows it', async () => {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { addDays } from 'date-fns';
 import { Config } from '../core/config';
 import { aujourdhui, iso } from '../core/jours';
-import { EtatPosition, Localisation, distanceMetres } from '../core/localisation';
+import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from '../core/localisation';
 import type { Position2 } from '../core/localisation';
 import type {
   Batiment,
@@ -786,7 +786,7 @@ export class Etat {
     const ferme = this.maFerme;
     let fix: Position2 | null = null;
     if (ferme && ferme.latitude !== null && ferme.longitude !== null) {
-      fix = await Localisation.position();
+      fix = await Localisation.position(sortie ? FIX_EN_SUIVI : undefined);
     }
     if (!sortie && this.estFermier && fix && fix.etat !== EtatPosition.ok) {
       return MESSAGES_POSITION[fix.etat];
@@ -813,7 +813,7 @@ export class Etat {
     const ferme = this.maFerme;
     if (!this._profil || this._monPointage === null || !this.estFermier) return null;
     if (!ferme || ferme.latitude === null || ferme.longitude === null) return null;
-    const fix = await Localisation.position();
+    const fix = await Localisation.position(FIX_EN_SUIVI);
     if (fix.etat !== EtatPosition.ok || fix.latitude === null || fix.longitude === null) {
       return null;
     }

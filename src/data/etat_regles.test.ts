@@ -668,6 +668,81 @@ describe('time clock', () => {
   });
 });
 
+describe('clock-out in the browser while the tracker watches', () => {
+  // Like the browser: the watch delivers, a one-shot fix never answers while it runs.
+  function fausseGeolocalisation() {
+    const g = {
+      watch: null as PositionCallback | null,
+      fixes: [] as (PositionOptions | undefined)[],
+      watchPosition(surPosition: PositionCallback) {
+        g.watch = surPosition;
+        return 1;
+      },
+      clearWatch() {
+        g.watch = null;
+      },
+      getCurrentPosition(_ok: PositionCallback, _ko: unknown, options?: PositionOptions) {
+        g.fixes.push(options);
+      },
+    };
+    vi.stubGlobal('navigator', {
+      geolocation: g,
+      permissions: { query: async () => ({ state: 'granted' }) },
+    });
+    return g;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the watch’s fresh position at once; a stale one gets 5 s, then no position', async () => {
+    const geo = fausseGeolocalisation();
+    const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
+    vi.useFakeTimers();
+    Presence.demarrer(() => undefined, 'moi');
+    await vi.advanceTimersByTimeAsync(0);
+    geo.watch?.({
+      coords: { latitude: 9.6411, longitude: -13.5781, accuracy: 6 },
+      timestamp: Date.now(),
+    } as GeolocationPosition);
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await etat.basculerPointage()).toBeNull();
+    expect(sortie.mock.calls[0].slice(0, 2)).toEqual([9.6411, -13.5781]);
+    expect(geo.fixes).toEqual([]);
+
+    // Clocked in again and tracked; the watch has said nothing for over a minute.
+    vi.spyOn(Api, 'pointageEnCours').mockResolvedValue(Pointage.depuis(ouvert));
+    await etat.rafraichir();
+    Presence.demarrer(() => undefined, 'moi');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(geo.watch).not.toBeNull();
+    const enCours = etat.basculerPointage();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(sortie).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await enCours).toBeNull();
+    expect(sortie.mock.calls[1].slice(0, 2)).toEqual([null, null]);
+    expect(geo.fixes).toMatchObject([{ timeout: 5_000, maximumAge: 0 }]);
+  });
+
+  it('the geofence check measures from the watch’s fresh position', async () => {
+    const geo = fausseGeolocalisation();
+    const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
+    vi.useFakeTimers();
+    Presence.demarrer(() => undefined, 'moi');
+    await vi.advanceTimersByTimeAsync(0);
+    geo.watch?.({
+      coords: { latitude: a320m.latitude, longitude: a320m.longitude, accuracy: 6 },
+      timestamp: Date.now(),
+    } as GeolocationPosition);
+    const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
+    expect(await etat.verifierPresence()).toBeCloseTo(320.35, 1);
+    expect(sortie.mock.calls).toEqual([[a320m.latitude, a320m.longitude, { auto: true }]]);
+    expect(geo.fixes).toEqual([]);
+    await Presence.arreter();
+  });
+});
+
 describe('geofence check', () => {
   it.each([
     ['320 m from a farm of radius 300 clocks out', 300, a320m, true],
@@ -732,7 +807,7 @@ describe('presence tracker', () => {
   it('every 600 s sends the last known position', async () => {
     vi.useFakeTimers();
     Presence.demarrer(() => undefined, 'moi');
-    suivi.derniere = dansLaFerme;
+    suivi.derniere = { ...dansLaFerme, recueA: Date.now() };
     await vi.advanceTimersByTimeAsync(INTERVALLE_MINUTEUR_MS - 1);
     expect(client.appels).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -5,7 +5,7 @@ import { moisAnnee } from '../core/format';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
 import { depot, etatDuRole, ferme, profil } from './argent/essais';
-import { afficher, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, jourIlYA } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranDepots } from './depots';
 import { periodes, somme } from './depots/cumuls';
@@ -181,6 +181,22 @@ describe('décision', () => {
     await userEvent.click(within(dialogue).getByRole('button', { name: 'Rejeter' }));
     await waitFor(() => expect(barre()).toEqual({ texte: 'Dépôt rejeté', erreur: false }));
     expect(appel).toHaveBeenCalledWith('depots', [d.id], motif);
+  });
+
+  it('pendant la décision, les deux boutons attendent et un second appui n’envoie rien', async () => {
+    const { action, finir } = actionRetenue();
+    const appel = vi.spyOn(Api, 'valider').mockImplementation(action);
+    afficher(etatDuRole('gerant', { depots: [enAttente()] }), <EcranDepots />);
+    const oui = screen.getByRole('button', { name: 'Valider' });
+    fireEvent.click(oui);
+    fireEvent.click(oui);
+    await waitFor(() => expect(oui).toBeDisabled());
+    expect(within(oui).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Rejeter' })).toBeDisabled();
+    finir();
+    await waitFor(() => expect(barre()).toEqual({ texte: 'Dépôt validé', erreur: false }));
+    expect(appel).toHaveBeenCalledTimes(1);
+    expect(oui).toBeEnabled();
   });
 
   it('annuler le motif n’écrit rien', async () => {

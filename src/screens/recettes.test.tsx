@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { Api } from '../data/api';
 import { etatDuRole, profil, recette } from './argent/essais';
-import { afficher, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, jourIlYA } from '../test/etat';
 import { barre } from './formulaires/essais';
 import { EcranRecettes } from './recettes';
 
@@ -195,6 +195,20 @@ describe('suppression', () => {
         erreur: true,
       }),
     );
+  });
+
+  it('pendant la suppression, le menu de la carte attend', async () => {
+    const { action, finir } = actionRetenue();
+    const appel = vi.spyOn(Api, 'supprimerRecette').mockImplementation(action);
+    afficher(etatDuRole('gerant', { recettes: [recette({})] }), <EcranRecettes />);
+    await userEvent.click(within(await demander()).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(appel).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const actions = screen.getByRole('button', { name: 'Actions' });
+    expect(actions).toBeDisabled();
+    finir();
+    await waitFor(() => expect(barre()).toEqual({ texte: 'Recette supprimée', erreur: false }));
+    expect(actions).toBeEnabled();
   });
 
   it('annulée : rien n’est écrit', async () => {

@@ -19,6 +19,7 @@ import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { Recette } from '../models/modeles';
 import {
+  AnneauOccupe,
   Bandeau,
   Bloc,
   CarteChiffre,
@@ -29,6 +30,7 @@ import {
   confirmer,
   message,
   useContexte,
+  useOccupe,
 } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
@@ -191,6 +193,7 @@ function CarteRecette({
   contexte: Contexte;
 }) {
   const [ancre, setAncre] = useState<HTMLElement | null>(null);
+  const suppression = useOccupe();
   const sousLigne = [
     jour(r.date),
     ...(etat.estAdmin ? [etat.nomFerme(r.fermeId)] : []),
@@ -233,15 +236,17 @@ function CarteRecette({
               <IconButton
                 aria-label="Actions"
                 size="small"
+                disabled={suppression.occupe !== null}
+                aria-busy={suppression.occupe !== null || undefined}
                 onClick={(e) => setAncre(e.currentTarget)}
               >
-                <MoreVertRounded />
+                {suppression.occupe !== null ? <AnneauOccupe taille={20} /> : <MoreVertRounded />}
               </IconButton>
               <Menu anchorEl={ancre} open={ancre !== null} onClose={() => setAncre(null)}>
                 <MenuItem
                   onClick={() => {
                     setAncre(null);
-                    void supprimer(contexte, etat, r);
+                    suppression.lancer('supprimer', () => supprimer(contexte, etat, r));
                   }}
                 >
                   Supprimer

@@ -5,7 +5,7 @@ import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { TableValidable } from '../data/api';
 import { barre } from './formulaires/essais';
-import { afficher, etatDe, jourIlYA } from '../test/etat';
+import { actionRetenue, afficher, etatDe, jourIlYA } from '../test/etat';
 import type { Donnees } from '../test/etat';
 import { EcranValidation } from './validation';
 
@@ -266,5 +266,61 @@ describe('décisions', () => {
     await bouton(await screen.findByRole('dialog', { name: 'Tout valider ?' }), 'Annuler');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(valider).not.toHaveBeenCalled();
+  });
+});
+
+describe('boutons occupés', () => {
+  /** The reload after the write waits until the test lets it end. */
+  function rechargementRetenu(etat: ReturnType<typeof voir>): () => void {
+    const { action, finir } = actionRetenue();
+    vi.mocked(etat.rafraichir).mockImplementation(action);
+    return finir;
+  }
+
+  it('« Valider » attend la fin du rechargement ; la carte ne reçoit pas de second appui', async () => {
+    const valider = vi.spyOn(Api, 'valider').mockResolvedValue();
+    const etat = voir({ recettes: RECETTES });
+    const finir = rechargementRetenu(etat);
+    const fientes = carte('Fientes');
+    const oui = within(fientes).getByRole('button', { name: 'Valider' });
+    fireEvent.click(oui);
+    fireEvent.click(oui);
+    await waitFor(() => expect(etat.rafraichir).toHaveBeenCalled());
+    expect(oui).toBeDisabled();
+    expect(oui).toHaveAttribute('aria-busy', 'true');
+    expect(within(oui).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(fientes).getByRole('button', { name: 'Rejeter' })).toBeDisabled();
+    expect(within(carte('Poules')).getByRole('button', { name: 'Valider' })).toBeEnabled();
+    fireEvent.click(oui);
+    expect(barre()).toBeNull();
+    finir();
+    await waitFor(() =>
+      expect(barre()).toEqual({
+        texte: 'Validé — la saisie compte à partir de maintenant',
+        erreur: false,
+      }),
+    );
+    expect(valider).toHaveBeenCalledTimes(1);
+    expect(oui).toBeEnabled();
+  });
+
+  it('« Tout valider » reste inactif tant que son action court', async () => {
+    const valider = vi.spyOn(Api, 'valider').mockResolvedValue();
+    const etat = voir({ recettes: RECETTES });
+    const finir = rechargementRetenu(etat);
+    const tout = screen.getByRole('button', { name: 'Tout valider' });
+    await userEvent.click(tout);
+    expect(tout).toBeDisabled();
+    await bouton(await screen.findByRole('dialog', { name: 'Tout valider ?' }), 'Tout valider');
+    await waitFor(() => expect(etat.rafraichir).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(tout).toBeDisabled();
+    expect(within(tout).getByRole('progressbar')).toBeInTheDocument();
+    finir();
+    await waitFor(() =>
+      expect(barre()).toEqual({ texte: '2 saisie(s) validée(s)', erreur: false }),
+    );
+    expect(valider).toHaveBeenCalledTimes(4);
+    expect(tout).toBeEnabled();
   });
 });

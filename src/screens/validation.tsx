@@ -17,8 +17,10 @@ import {
   confirmer,
   demanderTexte,
   message,
+  AnneauOccupe,
   TitreSection,
   useContexte,
+  useOccupe,
 } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
 import { _carteDepense, _carteDepot, _carteProduction, _carteRecette } from './validation/cartes';
@@ -106,6 +108,7 @@ function ToutEstAJour({ admin }: { admin: boolean }) {
 export const EcranValidation = memo(function EcranValidation() {
   const etat = useDonnees();
   const contexte = useContexte();
+  const tout = useOccupe();
   const s = saisiesEnAttente(etat);
   const admin = etat.estAdmin;
   if (s.n === 0) {
@@ -116,8 +119,8 @@ export const EcranValidation = memo(function EcranValidation() {
     );
   }
   const decisions: Decisions = {
-    valider: (table, ids) => void _valider(contexte, etat, table, ids),
-    rejeter: (table, ids) => void _rejeter(contexte, etat, table, ids),
+    valider: (table, ids) => _valider(contexte, etat, table, ids),
+    rejeter: (table, ids) => _rejeter(contexte, etat, table, ids),
   };
   const liste = (elements: readonly { key: string; carte: ReactNode }[]) =>
     elements.map((e) => (
@@ -140,11 +143,15 @@ export const EcranValidation = memo(function EcranValidation() {
           <Button
             variant="contained"
             disableElevation
-            onClick={() => void _toutValider(contexte, etat, s.ids, s.n)}
+            disabled={tout.occupe !== null}
+            aria-busy={tout.occupe !== null || undefined}
+            startIcon={tout.occupe !== null ? <AnneauOccupe /> : undefined}
+            onClick={() => tout.lancer('tout', () => _toutValider(contexte, etat, s.ids, s.n))}
             sx={{
               backgroundColor: VERT_FONCE,
               whiteSpace: 'nowrap',
               '&:hover': { backgroundColor: VERT_FONCE, filter: 'brightness(0.92)' },
+              '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(VERT_FONCE, 0.6) },
             }}
           >
             Tout valider

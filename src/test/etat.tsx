@@ -155,6 +155,15 @@ export function rechargementFactice(etat: Etat): RechargementFactice {
   return suite;
 }
 
+/** An action that stays pending until the test ends it: what a busy button waits for. */
+export function actionRetenue(): { action: () => Promise<void>; finir: () => void } {
+  let finir = () => {};
+  const promesse = new Promise<void>((r) => {
+    finir = r;
+  });
+  return { action: () => promesse, finir: () => finir() };
+}
+
 export function afficher(etat: Etat, ecran: ReactNode) {
   viderHote();
   return render(

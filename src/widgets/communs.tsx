@@ -28,6 +28,7 @@ export {
 } from './communs/affichage';
 export type { Marge } from './communs/affichage';
 export { Vide } from './communs/vide';
+export { AnneauOccupe, useOccupe } from './communs/occupe';
 export { TirerPourRafraichir, useApresTirage } from './communs/rafraichir';
 export { CONTEXTE_RACINE, useContexte } from './hote';
 export type { Contexte } from './hote';

@@ -155,16 +155,17 @@ export interface ReglagesFactices {
   position?: PositionBrute | Error | null;
 }
 
-/** A position source whose answers are set by the test; counts the requests. */
+/** A position source whose answers are set by the test; counts the requests and keeps the
+ * time limit of each fix asked. */
 export function sourcePositionFactice(reglages: ReglagesFactices = {}): SourcePosition & {
   reglages: ReglagesFactices;
   demandes: number;
-  fixes: number;
+  delais: number[];
 } {
   const source = {
     reglages,
     demandes: 0,
-    fixes: 0,
+    delais: [] as number[],
     async serviceActif() {
       return source.reglages.service ?? true;
     },
@@ -175,8 +176,8 @@ export function sourcePositionFactice(reglages: ReglagesFactices = {}): SourcePo
       source.demandes++;
       return source.reglages.apresDemande ?? 'refusee';
     },
-    async positionActuelle() {
-      source.fixes++;
+    async positionActuelle(delaiMs: number) {
+      source.delais.push(delaiMs);
       const p = source.reglages.position;
       if (!p || p instanceof Error) throw p ?? new Error('pas de position');
       return p;

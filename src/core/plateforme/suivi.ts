@@ -17,6 +17,11 @@ export interface OptionsSuivi {
   filtreDistance: number;
 }
 
+/** A position of the feed and when it arrived (milliseconds since the epoch). */
+export interface PositionRecue extends PositionBrute {
+  recueA: number;
+}
+
 export interface SourceSuivi {
   /** Starts a feed; the answer stops it. */
   suivre(
@@ -25,7 +30,7 @@ export interface SourceSuivi {
     surErreur: (erreur: unknown) => void,
   ): Promise<() => Promise<void>>;
   /** The last position the phone knows of, or nothing. */
-  derniereConnue(): Promise<PositionBrute | null>;
+  derniereConnue(): Promise<PositionRecue | null>;
 }
 
 export const GeolocalisationFond =
@@ -40,7 +45,15 @@ export function depuisLocation(l: Location): PositionBrute {
   };
 }
 
-let derniere: PositionBrute | null = null;
+// Both feeds deliver only fresh positions (the plugin's stale: false, the browser's maximumAge 0),
+// so the moment of arrival tells a position's age. The wall clock, because a monotonic one
+// stops while the phone sleeps. A stopped feed forgets it: nothing watches the phone any more.
+let derniere: PositionRecue | null = null;
+
+function recue(position: PositionBrute): PositionRecue {
+  derniere = { ...position, recueA: Date.now() };
+  return derniere;
+}
 
 // The plugin has no "last known position" call: the last position of the feed stands for it,
 // which keeps its simulated flag.
@@ -56,13 +69,13 @@ const suiviNatif: SourceSuivi = {
       },
       (position, erreur) => {
         if (erreur) surErreur(erreur);
-        else if (position) {
-          derniere = depuisLocation(position);
-          surPosition(derniere);
-        }
+        else if (position) surPosition(recue(depuisLocation(position)));
       },
     );
-    return () => GeolocalisationFond.removeWatcher({ id });
+    return () => {
+      derniere = null;
+      return GeolocalisationFond.removeWatcher({ id });
+    };
   },
   async derniereConnue() {
     return derniere;
@@ -74,19 +87,22 @@ const suiviNavigateur: SourceSuivi = {
     const geo = globalThis.navigator?.geolocation;
     if (!geo) throw new Error('Géolocalisation indisponible');
     const id = geo.watchPosition(
-      (p) => {
-        derniere = {
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          precision: p.coords.accuracy,
-          simulee: false,
-        };
-        surPosition(derniere);
-      },
+      (p) =>
+        surPosition(
+          recue({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            precision: p.coords.accuracy,
+            simulee: false,
+          }),
+        ),
       surErreur,
       { enableHighAccuracy: true },
     );
-    return async () => geo.clearWatch(id);
+    return async () => {
+      derniere = null;
+      geo.clearWatch(id);
+    };
   },
   async derniereConnue() {
     return derniere;
@@ -109,7 +125,7 @@ export class SuiviFactice implements SourceSuivi {
   abonnements = new Set<(position: PositionBrute) => void>();
   erreurs = new Set<(erreur: unknown) => void>();
   options: OptionsSuivi[] = [];
-  derniere: PositionBrute | null = null;
+  derniere: PositionRecue | null = null;
 
   async suivre(
     options: OptionsSuivi,
@@ -125,13 +141,13 @@ export class SuiviFactice implements SourceSuivi {
     };
   }
 
-  async derniereConnue(): Promise<PositionBrute | null> {
+  async derniereConnue(): Promise<PositionRecue | null> {
     return this.derniere;
   }
 
-  emettre(position: PositionBrute): void {
-    this.derniere = position;
-    for (const f of this.abonnements) f(position);
+  emettre(position: PositionBrute, recueA: number = Date.now()): void {
+    this.derniere = { ...position, recueA };
+    for (const f of this.abonnements) f(this.derniere);
   }
 
   echouer(erreur: unknown): void {

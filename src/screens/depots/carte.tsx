@@ -21,7 +21,16 @@ import { Api } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import { Statut } from '../../models/modeles';
 import type { Depot } from '../../models/modeles';
-import { Bloc, LigneInfo, PuceStatut, Vide, demanderTexte, message } from '../../widgets/communs';
+import {
+  AnneauOccupe,
+  Bloc,
+  LigneInfo,
+  PuceStatut,
+  Vide,
+  demanderTexte,
+  message,
+  useOccupe,
+} from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import { ouvrirCouche } from '../../widgets/hote';
 import type { CoucheOuverte } from '../../widgets/hote';
@@ -158,6 +167,7 @@ export function CarteDepot({
   etat: Etat;
   depot: Depot;
 }) {
+  const decision = useOccupe();
   const bas = descendu(d);
   const couleur = bas ? BLEU : VERT_FONCE;
   const Fleche = bas ? SouthWestRounded : NorthEastRounded;
@@ -216,8 +226,10 @@ export function CarteDepot({
               <Button
                 fullWidth
                 variant="outlined"
-                startIcon={<CloseRounded />}
-                onClick={() => void decider(contexte, etat, d, false)}
+                disabled={decision.occupe !== null}
+                aria-busy={decision.occupe === 'rejeter' || undefined}
+                startIcon={decision.occupe === 'rejeter' ? <AnneauOccupe /> : <CloseRounded />}
+                onClick={() => decision.lancer('rejeter', () => decider(contexte, etat, d, false))}
                 sx={{ color: ROUGE, borderColor: ROUGE }}
               >
                 Rejeter
@@ -226,9 +238,15 @@ export function CarteDepot({
                 fullWidth
                 variant="contained"
                 disableElevation
-                startIcon={<CheckRounded />}
-                onClick={() => void decider(contexte, etat, d, true)}
-                sx={{ backgroundColor: VERT, '&:hover': { backgroundColor: VERT_FONCE } }}
+                disabled={decision.occupe !== null}
+                aria-busy={decision.occupe === 'valider' || undefined}
+                startIcon={decision.occupe === 'valider' ? <AnneauOccupe /> : <CheckRounded />}
+                onClick={() => decision.lancer('valider', () => decider(contexte, etat, d, true))}
+                sx={{
+                  backgroundColor: VERT,
+                  '&:hover': { backgroundColor: VERT_FONCE },
+                  '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(VERT, 0.6) },
+                }}
               >
                 Valider
               </Button>

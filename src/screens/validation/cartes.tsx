@@ -12,7 +12,7 @@ import { gnf, jour, nb } from '../../core/format';
 import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import type { Depense, Depot, Recette } from '../../models/modeles';
-import { Bloc, LigneInfo, Montant } from '../../widgets/communs';
+import { AnneauOccupe, Bloc, LigneInfo, Montant, useOccupe } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import { _ouvrirPiece } from './recu';
 import type { GroupeProduction } from './saisies';
@@ -22,8 +22,8 @@ const ROUGE = '#C62828';
 const ORANGE = '#E65100';
 
 export interface Decisions {
-  valider: (table: TableValidable, ids: readonly string[]) => void;
-  rejeter: (table: TableValidable, ids: readonly string[]) => void;
+  valider: (table: TableValidable, ids: readonly string[]) => Promise<void>;
+  rejeter: (table: TableValidable, ids: readonly string[]) => Promise<void>;
 }
 
 function Entete(props: { emoji: string; titre: string; sousTitre: string; droite?: ReactNode }) {
@@ -45,6 +45,41 @@ function Entete(props: { emoji: string; titre: string; sousTitre: string; droite
   );
 }
 
+/** The card's two decisions; while one runs (its reload included) neither can be pressed. */
+function BoutonsDecision(props: {
+  table: TableValidable;
+  ids: readonly string[];
+  decisions: Decisions;
+}) {
+  const { table, ids, decisions } = props;
+  const { occupe, lancer } = useOccupe();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+      <Button
+        fullWidth
+        disabled={occupe !== null}
+        aria-busy={occupe === 'rejeter' || undefined}
+        startIcon={occupe === 'rejeter' ? <AnneauOccupe /> : <CloseRounded />}
+        onClick={() => lancer('rejeter', () => decisions.rejeter(table, ids))}
+        sx={{ color: ROUGE, borderRadius: 0, py: '10px', fontWeight: 700 }}
+      >
+        Rejeter
+      </Button>
+      <Divider orientation="vertical" flexItem />
+      <Button
+        fullWidth
+        disabled={occupe !== null}
+        aria-busy={occupe === 'valider' || undefined}
+        startIcon={occupe === 'valider' ? <AnneauOccupe /> : <CheckRounded />}
+        onClick={() => lancer('valider', () => decisions.valider(table, ids))}
+        sx={{ color: VERT, borderRadius: 0, py: '10px', fontWeight: 700 }}
+      >
+        Valider
+      </Button>
+    </Box>
+  );
+}
+
 /** The common card: header, body, then the two decision buttons for these rows. */
 function _coque(
   entete: ReactNode,
@@ -62,25 +97,7 @@ function _coque(
           <Box sx={{ mt: '8px' }}>{corps}</Box>
         </Box>
         <Divider />
-        <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
-          <Button
-            fullWidth
-            startIcon={<CloseRounded />}
-            onClick={() => decisions.rejeter(table, ids)}
-            sx={{ color: ROUGE, borderRadius: 0, py: '10px', fontWeight: 700 }}
-          >
-            Rejeter
-          </Button>
-          <Divider orientation="vertical" flexItem />
-          <Button
-            fullWidth
-            startIcon={<CheckRounded />}
-            onClick={() => decisions.valider(table, ids)}
-            sx={{ color: VERT, borderRadius: 0, py: '10px', fontWeight: 700 }}
-          >
-            Valider
-          </Button>
-        </Box>
+        <BoutonsDecision table={table} ids={ids} decisions={decisions} />
       </Box>
     </Bloc>
   );
