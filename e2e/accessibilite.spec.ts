@@ -27,8 +27,11 @@ async function deplierCategories(page: Page) {
     .getByRole('main')
     .getByRole('region')
     .getByRole('button', { expanded: false });
-  for (let n = await repliees.count(); n > 0; n--) await repliees.first().click();
-  await expect(repliees).toHaveCount(0);
+  // One at a time: a second click before the redraw would fold the same category back.
+  for (let n = await repliees.count(); n > 0; n--) {
+    await repliees.first().click();
+    await expect(repliees).toHaveCount(n - 1);
+  }
 }
 
 test.describe('accessibilité', () => {

@@ -366,12 +366,16 @@ describe('reads', () => {
   });
 
   it('a row its reader cannot convert fails the whole read', async () => {
+    // The column's bounds go while it holds text, and come back with its type.
+    await banc.sql(`drop trigger valeurs_bornees on public.rapports`);
+    await banc.sql(`alter table public.rapports drop constraint rapports_photos_borne`);
     await banc.sql(`alter table public.rapports alter column photos drop default`);
     await banc.sql(`alter table public.rapports alter column photos type text using 'lien'`);
     try {
       await expect(Api.rapports(null)).rejects.toThrow();
     } finally {
       await banc.sql(`alter table public.rapports alter column photos type text[] using '{}'`);
+      await banc.sql(`select prive.poser_bornes('rapports')`);
     }
     await expect(Api.rapports(null)).resolves.toBeDefined();
   });
@@ -454,7 +458,7 @@ describe('writes', () => {
       date: jour,
       fermeId: ferme,
       nbAlveoles: 3,
-      prixAlveole: 1000,
+      prixAlveole: 22000,
       roleAuteur: 'admin',
     });
     const lignes = await banc.sql(

@@ -48,6 +48,7 @@ export const MESSAGES = {
   fermeSuspendue: (nom: string) => `La ferme ${nom} est suspendue. Contactez l’administrateur.`,
   horsLigne: 'Pas de connexion internet. Les données affichées peuvent dater.',
   refus: 'Action refusée : vous n’avez pas le droit de faire cela.',
+  nombreTropGrand: 'Valeur refusée : un des nombres saisis est trop grand.',
   rechargementEchoue:
     'C’est enregistré, mais la liste n’a pas pu être rechargée. Tirez vers le bas pour la rafraîchir.',
   toutEchoue: 'Pas de connexion. Les données affichées peuvent dater.',
@@ -536,6 +537,8 @@ export class Etat {
     if (t.includes('row-level security') || t.includes('violates')) return MESSAGES.refus;
     // A sentence the backend raised for the user (code P0001) is shown word for word.
     if (e instanceof ErreurBackend && e.code === 'P0001') return e.messageSeul;
+    // Too large for its column's type (the forms do not cap what is typed).
+    if (e instanceof ErreurBackend && e.code === '22003') return MESSAGES.nombreTropGrand;
     return t.replace('Exception: ', '');
   }
 

@@ -532,6 +532,7 @@ describe('the write wrapper', () => {
       'Refus (code: XX000, details: ligne 3)',
     ],
     ['a sentence raised for the user shows word for word', 'P0001', 'Refus'],
+    ['a number too large for its column reads in French', '22003', MESSAGES.nombreTropGrand],
   ])('a backend error: %s', async (_cas, code, attendu) => {
     const etat = await etatCharge({ profil: gerant });
     const e = new ErreurBackend({ message: 'Refus', code, details: 'ligne 3' }, 400);

@@ -132,7 +132,7 @@ describe('reads answered in pieces', () => {
     [
       'a row added',
       `insert into public.productions (ferme_id, batiment_id, date, nb_alveoles, oeufs, statut)
-       select ferme_id, id, date '2030-01-01', 1, 30, 'valide' from public.batiments limit 1`,
+       select ferme_id, id, date '2030-01-01', 0, 0, 'valide' from public.batiments limit 1`,
       `delete from public.productions where date = '2030-01-01'`,
     ],
     [

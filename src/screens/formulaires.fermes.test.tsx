@@ -345,6 +345,25 @@ describe('bâtiment', () => {
   });
 });
 
+describe('bâtiment : un effectif qu’aucune ferme n’a', () => {
+  it.each([
+    [
+      '2000000',
+      'Valeur refusée pour « Effectif mis en place » : saisissez un nombre de 0 à 1 000 000 (reçu : 2 000 000).',
+    ],
+    ['3000000000', 'Valeur refusée : un des nombres saisis est trop grand.'],
+  ])('%s poules : refusé en clair, rien n’est écrit', async (effectif, message) => {
+    const ferme = await fermeDeTest();
+    const etat = await session('admin');
+    void lancer(() => formulaireBatiment(ctx, etat, { fermeId: ferme.id }));
+    await feuille('Nouveau bâtiment');
+    await saisir('Nom du bâtiment *', 'Bâtiment Z');
+    await saisir('Effectif mis en place', effectif);
+    expect(await enregistrer()).toBe(message);
+    expect(await lignes('batiments', { ferme_id: ferme.id })).toEqual([]);
+  });
+});
+
 describe('bâtiment : jour d’arrivage choisi', () => {
   it('le bandeau d’âge suit le jour choisi, sans attendre l’enregistrement', async () => {
     const ferme = await fermeDeTest();

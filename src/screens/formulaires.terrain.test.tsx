@@ -157,6 +157,19 @@ describe('stock', () => {
     });
   });
 
+  it('une quantité qu’aucune ferme n’a : la base la refuse en clair, et rien n’est écrit', async () => {
+    const etat = await session('gerant1');
+    const nom = marque('Aliment');
+    void lancer(() => formulaireStock(ctx, etat));
+    await feuille('Nouvel article en stock');
+    await saisir('Nom de l’article *', nom);
+    await saisir('Quantité de départ', '2000000000');
+    expect(await enregistrer()).toBe(
+      'Valeur refusée pour « Quantité en stock » : saisissez un nombre de 0 à 1 000 000 000 (reçu : 2 000 000 000).',
+    );
+    expect(await lignes('stocks', { nom })).toEqual([]);
+  });
+
   it('modifier : 1 234,5 s’affiche 1234,5 et se réécrit 1234.5 sans toucher la ferme', async () => {
     const etat = await session('gerant1');
     const ligne = await inserer('stocks', {
