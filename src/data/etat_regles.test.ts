@@ -694,16 +694,22 @@ describe('clock-out in the browser while the tracker watches', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('takes the watch’s fresh position at once; a stale one gets 5 s, then no position', async () => {
+  /** A clocked-in fermier whose tracker's watch has just delivered a position. */
+  async function suiviAvec(latitude: number, longitude: number) {
     const geo = fausseGeolocalisation();
     const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
     vi.useFakeTimers();
     Presence.demarrer(() => undefined, 'moi');
     await vi.advanceTimersByTimeAsync(0);
     geo.watch?.({
-      coords: { latitude: 9.6411, longitude: -13.5781, accuracy: 6 },
+      coords: { latitude, longitude, accuracy: 6 },
       timestamp: Date.now(),
     } as GeolocationPosition);
+    return { geo, etat };
+  }
+
+  it('takes the watch’s fresh position at once; a stale one gets 5 s, then no position', async () => {
+    const { geo, etat } = await suiviAvec(9.6411, -13.5781);
     const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await etat.basculerPointage()).toBeNull();
@@ -726,15 +732,7 @@ describe('clock-out in the browser while the tracker watches', () => {
   });
 
   it('the geofence check measures from the watch’s fresh position', async () => {
-    const geo = fausseGeolocalisation();
-    const etat = await etatCharge({ profil: fermier, fermes: [FERME], monPointage: ouvert });
-    vi.useFakeTimers();
-    Presence.demarrer(() => undefined, 'moi');
-    await vi.advanceTimersByTimeAsync(0);
-    geo.watch?.({
-      coords: { latitude: a320m.latitude, longitude: a320m.longitude, accuracy: 6 },
-      timestamp: Date.now(),
-    } as GeolocationPosition);
+    const { geo, etat } = await suiviAvec(a320m.latitude, a320m.longitude);
     const sortie = vi.spyOn(Api, 'pointerSortie').mockResolvedValue();
     expect(await etat.verifierPresence()).toBeCloseTo(320.35, 1);
     expect(sortie.mock.calls).toEqual([[a320m.latitude, a320m.longitude, { auto: true }]]);
