@@ -7,7 +7,7 @@ import { signer, verifier } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
 import { tropProfond } from './corps.ts';
-import { ligneRendue, sqlstate, texteErreur } from './erreurs.ts';
+import { journaliser, ligneRendue, sqlstate } from './erreurs.ts';
 
 const DUREE_JETON = 3600;
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
@@ -334,7 +334,7 @@ export function routesAuth(app: Hono, ctx: Contexte): void {
           return reponseAuth(
             new ErreurAuth(400, 'validation_failed', 'The request holds a value that is not valid'),
           );
-        console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
+        journaliser(c.req, e);
         return reponseAuth(new ErreurAuth(500, 'unexpected_failure', 'Unexpected failure'));
       }
     };

@@ -7,7 +7,7 @@ import { LIRE_VERSION, aLaVersion, versionLue } from './catalogue.ts';
 import type { Catalogue, Connaitre } from './catalogue.ts';
 import type { Appelant } from './appelant.ts';
 import { reponseTexte } from './compression.ts';
-import { texteErreur, versReponse } from './erreurs.ts';
+import { journaliser, versReponse } from './erreurs.ts';
 import type { CorpsErreur } from './erreurs.ts';
 
 export interface Contexte {
@@ -54,7 +54,7 @@ export async function appelantOuRefus(c: Context, ctx: Contexte): Promise<Appela
 export async function executer(
   c: Context,
   ctx: Contexte,
-  travail: (sql: Sql, appelant: Appelant, connaitre: Connaitre) => Promise<Response>,
+  travail: (sql: Sql, connaitre: Connaitre) => Promise<Response>,
   isolation?: Ouverture['isolation'],
 ): Promise<Response> {
   const appelant = await appelantOuRefus(c, ctx);
@@ -63,13 +63,12 @@ export async function executer(
     const ouverture: Ouverture = { script: `${LIRE_VERSION}; ${sousLeRole(appelant)}` };
     if (isolation) ouverture.isolation = isolation;
     return await ctx.base.transaction(
-      (sql, _script, [version]) =>
-        travail(sql, appelant, aLaVersion(ctx.catalogue, versionLue(version))),
+      (sql, _script, [version]) => travail(sql, aLaVersion(ctx.catalogue, versionLue(version))),
       ouverture,
     );
   } catch (e) {
     const { statut, corps } = versReponse(e, appelant.connecte);
-    if (statut >= 500) console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
+    if (statut >= 500) journaliser(c.req, e);
     return reponseErreur(statut, corps);
   }
 }

@@ -53,6 +53,11 @@ export function texteErreur(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A server fault goes to the log with its own text; no answer carries it. */
+export function journaliser(requete: { method: string; path: string }, e: unknown): void {
+  console.error(`${requete.method} ${requete.path} : ${texteErreur(e)}`);
+}
+
 /** HTTP status for a SQLSTATE, as the REST service maps them. */
 export function statutPour(code: string, connecte: boolean): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));

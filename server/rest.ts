@@ -174,7 +174,7 @@ async function lire(c: Context, ctx: Contexte): Promise<Response> {
   return executer(
     c,
     ctx,
-    async (sql, _appelant, connaitre) => {
+    async (sql, connaitre) => {
       const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
       const p = new Parametres();
       const where = clauseWhere(rel, requete, p);
@@ -205,7 +205,7 @@ async function inserer(c: Context, ctx: Contexte): Promise<Response> {
   const { texte, valeur } = await lireCorps(c);
   const lignes = Array.isArray(valeur) ? valeur : [valeur];
   if (!lignes.every(estObjet)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
-  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+  return executer(c, ctx, async (sql, connaitre) => {
     const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const table = `${ident(schema)}.${ident(rel.nom)}`;
     const noms = requete.has('columns')
@@ -258,7 +258,7 @@ async function modifier(c: Context, ctx: Contexte): Promise<Response> {
   const prefs = preferences(c);
   const { texte, valeur } = await lireCorps(c);
   if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
-  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+  return executer(c, ctx, async (sql, connaitre) => {
     const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const table = `${ident(schema)}.${ident(rel.nom)}`;
     const p = new Parametres();
@@ -290,7 +290,7 @@ async function supprimer(c: Context, ctx: Contexte): Promise<Response> {
   const schema = schemaDemande(c, 'content-profile');
   const requete = new URL(c.req.url).searchParams;
   const prefs = preferences(c);
-  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+  return executer(c, ctx, async (sql, connaitre) => {
     const rel = await lireRelation(sql, connaitre, schema, c.req.param('table') ?? '');
     const p = new Parametres();
     const suppression = `delete from ${ident(schema)}.${ident(rel.nom)}${clauseWhere(rel, requete, p)}`;
@@ -382,7 +382,7 @@ async function appeler(c: Context, ctx: Contexte): Promise<Response> {
   if (!estObjet(valeur)) throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');
   const cles = Object.keys(valeur);
   const nom = c.req.param('fn') ?? '';
-  return executer(c, ctx, async (sql, _appelant, connaitre) => {
+  return executer(c, ctx, async (sql, connaitre) => {
     const f = await trouverFonction(sql, connaitre, nom, cles);
     const p = new Parametres();
     const donnees = f.entrees.filter((e) => cles.includes(e.nom));

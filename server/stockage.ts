@@ -11,7 +11,7 @@ import { devenir } from './appelant.ts';
 import { signer } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { appelantOuRefus, reponseErreur } from './contexte.ts';
-import { texteErreur, versReponse } from './erreurs.ts';
+import { journaliser, sqlstate, versReponse } from './erreurs.ts';
 
 export const TAILLE_MAX = 50 * 1024 * 1024;
 
@@ -132,20 +132,26 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
     // A folder that could not be made holds no file to remove; the answer is still the error's.
     await rm(provisoire, { force: true }).catch(() => {});
     if (e instanceof Response) return e;
-    const { statut, corps } = versReponse(e, appelant.connecte);
-    if (corps.code === '23505') return erreur(409, 'Duplicate', 'The resource already exists');
-    if (corps.code === '42501')
+    const code = sqlstate(e);
+    if (code === '23505') return erreur(409, 'Duplicate', 'The resource already exists');
+    if (code === '42501')
       return erreur(403, 'Unauthorized', 'new row violates row-level security policy');
-    if (statut >= 500) {
-      console.error(`${c.req.method} ${c.req.path} : ${texteErreur(e)}`);
-      return erreur(500, 'internal', 'Internal Server Error');
-    }
-    return reponseErreur(statut, {
-      statusCode: String(statut),
-      error: corps.code,
-      message: corps.message,
-    });
+    return refus(c, e, appelant.connecte);
   }
+}
+
+/** A failure as storage answers it; a server fault without its own text. */
+function refus(c: Context, e: unknown, connecte: boolean): Response {
+  const { statut, corps } = versReponse(e, connecte);
+  if (statut >= 500) {
+    journaliser(c.req, e);
+    return erreur(500, 'internal', 'Internal Server Error');
+  }
+  return reponseErreur(statut, {
+    statusCode: String(statut),
+    error: corps.code,
+    message: corps.message,
+  });
 }
 
 function typeAdmis(motif: string, type: string): boolean {
@@ -220,12 +226,7 @@ async function signerAdresse(c: Context, ctx: Contexte): Promise<Response> {
     });
     if (!visible) return erreur(404, 'not_found', 'Object not found');
   } catch (e) {
-    const { statut, corps: refus } = versReponse(e, appelant.connecte);
-    return reponseErreur(statut, {
-      statusCode: String(statut),
-      error: refus.code,
-      message: refus.message,
-    });
+    return refus(c, e, appelant.connecte);
   }
   const maintenant = Math.floor(Date.now() / 1000);
   const url = `${lieu.seau}/${lieu.chemin}`;

@@ -409,10 +409,7 @@ export const Api = {
 
   /** The same tray price on the farm and on every one of its houses. */
   async changerPrixAlveole(fermeId: string, prix: number): Promise<void> {
-    exigerChangement(
-      'fermes',
-      await Api._db().from('fermes').update({ prix_alveole: prix }).eq('id', fermeId).select('id'),
-    );
+    await majPar('fermes', fermeId, { prix_alveole: prix });
     // A farm may have no house yet: no row there is no fault.
     verifier(
       await Api._db().from('batiments').update({ prix_alveole: prix }).eq('ferme_id', fermeId),
@@ -429,17 +426,9 @@ export const Api = {
         .eq('ferme_id', fermeId)
         .neq('role', 'admin'),
     );
-    const rattacher = async (id: string) =>
-      exigerChangement(
-        'profils',
-        await db.from('profils').update({ ferme_id: fermeId }).eq('id', id).select('id'),
-      );
-    if (gerantId) await rattacher(gerantId);
-    for (const id of fermierIds) await rattacher(id);
-    exigerChangement(
-      'fermes',
-      await db.from('fermes').update({ gerant_id: gerantId }).eq('id', fermeId).select('id'),
-    );
+    if (gerantId) await majPar('profils', gerantId, { ferme_id: fermeId });
+    for (const id of fermierIds) await majPar('profils', id, { ferme_id: fermeId });
+    await majPar('fermes', fermeId, { gerant_id: gerantId });
   },
 
   majProfil: (id: string, row: Row) => majPar('profils', id, row),
