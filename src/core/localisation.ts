@@ -45,12 +45,12 @@ export interface OptionsPosition {
   delaiMs: number;
 }
 
-// The clock-out and the geofence check run while the tracker feeds positions: the clock-out goes
-// on without a fix, so it must not wait 25 s (in the browser a one-shot fix may never come while
-// the tracker's watch runs), and the check would otherwise never measure there. In 60 s a person on foot moves less than 100 m,
-// well inside a farm's radius, so such a position still tells where the clock-out was made;
-// an older one may come from a phone that lost the sky. With the feed running the receiver is
-// warm: a new fix takes a second or two, and 5 s leaves room.
+// The clock-out and the geofence check run while the tracker feeds positions: the clock-out
+// goes on without a fix, so it must not wait 25 s (in the browser a one-shot fix may never come
+// while the tracker's watch runs), and the check would otherwise never measure there. In 60 s
+// a person on foot moves less than 100 m, well inside a farm's radius, so such a position still
+// tells where the phone is; an older one may come from a phone that lost the sky. With the
+// feed running the receiver is warm: a new fix takes a second or two, and 5 s leaves room.
 export const FIX_EN_SUIVI: OptionsPosition = Object.freeze({
   ageMaxSuiviMs: 60_000,
   delaiMs: 5_000,

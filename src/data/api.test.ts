@@ -795,20 +795,31 @@ describe('a save sent again after its answer was lost', () => {
     expect(await compter(`select count(*) as n from public.${table} where id = $1`, [id])).toBe(1);
   });
 
-  it('a sale keeps one sale, one reference and one revenue', async () => {
-    await connecterCoupable('gerant1');
+  /** A new sale to one of the farm's clients, under a fresh id. */
+  const nouvelleVente = async (
+    nbAlveoles: number,
+    prixAlveole: number,
+    paye: boolean,
+    note: string,
+  ) => {
     const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
       ferme,
     ]);
-    const vente = {
+    const date = new Date(2026, 1, 3);
+    return {
       id: crypto.randomUUID(),
       clientId: String(client),
-      date: new Date(2026, 1, 3),
-      nbAlveoles: 3,
-      prixAlveole: 21000,
-      paye: false,
-      note: 'reprise',
+      date,
+      nbAlveoles,
+      prixAlveole,
+      paye,
+      note,
     };
+  };
+
+  it('a sale keeps one sale, one reference and one revenue', async () => {
+    await connecterCoupable('gerant1');
+    const vente = await nouvelleVente(3, 21000, false, 'reprise');
     expect(await deuxFois(() => Api.enregistrerVente(vente))).toEqual([MESSAGES.horsLigne, null]);
     const lignes = await banc.sql(
       `select v.reference, r.description from public.ventes v
@@ -892,18 +903,7 @@ describe('a save sent again after its answer was lost', () => {
 
   it('a sale id already taken by another user’s sale is refused', async () => {
     await connecterCoupable('gerant1');
-    const { id: client } = await un(`select id from public.clients where ferme_id = $1 limit 1`, [
-      ferme,
-    ]);
-    const vente = {
-      id: crypto.randomUUID(),
-      clientId: String(client),
-      date: new Date(2026, 1, 3),
-      nbAlveoles: 1,
-      prixAlveole: 20000,
-      paye: true,
-      note: '',
-    };
+    const vente = await nouvelleVente(1, 20000, true, '');
     await Api.enregistrerVente(vente);
     await connecterCoupable('admin');
     expect(await new Etat().agir(() => Api.enregistrerVente(vente))).toBe(MESSAGES.refus);
