@@ -90,6 +90,46 @@ describe('a call that gets no answer', () => {
     expect(fini).toBe(true);
   });
 
+  // An answer whose body comes in pieces, `pause` ms apart, then stops after `morceaux`.
+  function goutteAGoutte(pause: number, morceaux: number, fin: boolean): typeof fetch {
+    return () => {
+      let n = 0;
+      const corps = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          await new Promise((r) => setTimeout(r, pause));
+          if (n++ < morceaux) c.enqueue(new TextEncoder().encode('['));
+          else if (fin) c.close();
+          else await new Promise(() => undefined);
+        },
+      });
+      return Promise.resolve(new Response(corps, { status: 200 }));
+    };
+  }
+
+  it.each([
+    ['a slow but steady body is read to its end', 20_000, 12, true, null],
+    ['a body that stops arriving fails as a lost connection', 1_000, 3, false, 'Failed to fetch'],
+  ])('%s', async (_cas, pause, morceaux, fin, erreur) => {
+    let texte: string | null = null;
+    let echec: string | null = null;
+    const appel = fetchBorne(goutteAGoutte(pause, morceaux, fin))('http://backend.test/x')
+      .then((r) => r.text())
+      .then(
+        (t) => (texte = t),
+        (e: unknown) => (echec = e instanceof Error ? `${e.name}: ${e.message}` : String(e)),
+      );
+    await vi.advanceTimersByTimeAsync(pause * (morceaux + 1) + 31_000);
+    await appel;
+    if (erreur === null) {
+      expect(echec).toBeNull();
+      expect(texte).toBe('['.repeat(morceaux));
+    } else {
+      expect(texte).toBeNull();
+      expect(echec).toContain(erreur);
+      expect(echec).toContain('AbortError');
+    }
+  });
+
   it('leaves a call the caller cancels to the caller', async () => {
     const annulation = new AbortController();
     const appel = fetchBorne(pendu)('http://backend.test/x', { signal: annulation.signal });

@@ -10,10 +10,13 @@ import { stockageSession } from '../core/plateforme/session';
 let client: SupabaseClient | null = null;
 let pret: Promise<SupabaseClient> | null = null;
 
-/** How long a call waits for its answer before it counts as a lost connection. */
+/** How long a call waits for its answer, or for the next piece of it, before it counts as a
+ * lost connection: a slow answer that keeps arriving is never cut. */
 export const DELAI_REPONSE_MS = 30_000;
 /** A body gets a second more per this many bytes, the time to leave on a slow network. */
 const DEBIT_MINIMAL = 32_000;
+/** Statuses whose answer cannot carry a body. */
+const SANS_CORPS: ReadonlySet<number> = new Set([101, 204, 205, 304]);
 
 function taille(corps: BodyInit | null | undefined): number {
   if (typeof corps === 'string') return corps.length;
@@ -23,32 +26,74 @@ function taille(corps: BodyInit | null | undefined): number {
 }
 
 /**
- * `fetch` that gives up when no answer came in time. The library waits for ever otherwise,
- * and a save whose request the network swallowed would keep its sheet spinning. The failure
- * reads as a lost connection everywhere: its name makes the REST library end the call at
- * once rather than try again, and its text carries the words of a failed fetch.
+ * `fetch` that gives up when the answer stalls: no headers in time, or no new piece of the
+ * body for `delaiMs`. The library waits for ever otherwise, and a save whose request the
+ * network swallowed would keep its sheet spinning. The failure reads as a lost connection
+ * everywhere: its name makes the REST library end the call at once rather than try again,
+ * and its text carries the words of a failed fetch.
  */
 export function fetchBorne(
   base: typeof fetch = (entree, init) => fetch(entree, init),
   delaiMs: number = DELAI_REPONSE_MS,
 ): typeof fetch {
   return async (entree, init) => {
-    const limite = delaiMs + Math.floor(taille(init?.body) / DEBIT_MINIMAL) * 1000;
     const minuterie = new AbortController();
     const signal = init?.signal
       ? AbortSignal.any([init.signal, minuterie.signal])
       : minuterie.signal;
-    // Left armed once the headers are in: an answer that stalls in its body ends as well.
-    const t = setTimeout(() => minuterie.abort(), limite);
-    try {
-      return await base(entree, { ...init, signal });
-    } catch (e) {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    let attente = 0;
+    const armer = (ms: number) => {
       clearTimeout(t);
-      if (!minuterie.signal.aborted || init?.signal?.aborted) throw e;
-      const perdue = new Error(`Failed to fetch: aucune réponse en ${Math.round(limite / 1000)} s`);
+      attente = ms;
+      t = setTimeout(() => minuterie.abort(), ms);
+    };
+    const traduire = (e: unknown) => {
+      clearTimeout(t);
+      if (!minuterie.signal.aborted || init?.signal?.aborted) return e;
+      const perdue = new Error(`Failed to fetch: rien reçu pendant ${Math.round(attente / 1000)} s`);
       perdue.name = 'AbortError';
-      throw perdue;
+      return perdue;
+    };
+    armer(delaiMs + Math.floor(taille(init?.body) / DEBIT_MINIMAL) * 1000);
+    let reponse: Response;
+    try {
+      reponse = await base(entree, { ...init, signal });
+    } catch (e) {
+      throw traduire(e);
     }
+    clearTimeout(t);
+    if (!reponse.body || SANS_CORPS.has(reponse.status)) return reponse;
+    // The body is watched piece by piece: each arrival gives the next one the full delay.
+    const lecteur = reponse.body.getReader();
+    // The network's own fetch ends its body when the signal aborts; this serves any other.
+    const coupure = new Promise<never>((_ok, rejeter) =>
+      minuterie.signal.addEventListener('abort', () => rejeter(minuterie.signal.reason)),
+    );
+    coupure.catch(() => undefined);
+    const corps = new ReadableStream<Uint8Array>({
+      async pull(sortie) {
+        armer(delaiMs);
+        try {
+          const { done, value } = await Promise.race([lecteur.read(), coupure]);
+          clearTimeout(t);
+          if (done) sortie.close();
+          else sortie.enqueue(value);
+        } catch (e) {
+          lecteur.cancel().catch(() => undefined);
+          sortie.error(traduire(e));
+        }
+      },
+      cancel(raison) {
+        clearTimeout(t);
+        return lecteur.cancel(raison);
+      },
+    });
+    return new Response(corps, {
+      status: reponse.status,
+      statusText: reponse.statusText,
+      headers: reponse.headers,
+    });
   };
 }
 
