@@ -8,6 +8,8 @@ import type { StockageSession } from '../core/plateforme/session';
 import {
   Batiment,
   Client,
+  CumulArgent,
+  CumulClient,
   CumulMortalite,
   Depense,
   Depot,
@@ -27,7 +29,7 @@ import {
   Vaccination,
   Vente,
 } from '../models/modeles';
-import { Api, FichierChoisi } from './api';
+import { Api, FichierChoisi, LIMITE_RAPPORTS, LIMITE_SIGNALEMENTS } from './api';
 import { installerClient } from './client';
 import { Etat, MESSAGES } from './etat';
 
@@ -152,53 +154,11 @@ describe('reads', () => {
       { order: 'nom.desc.nullslast,id.desc', ...filtre },
     ],
     [
-      'recettes',
-      () => Api.recettes(f),
-      'recettes',
-      Recette.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
-      'depenses',
-      () => Api.depenses(f),
-      'depenses',
-      Depense.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
-      'productions',
-      () => Api.productions(f),
-      'productions',
-      Production.colonnes,
-      { order: 'date.desc.nullslast,batiment_id.desc', ...filtre },
-    ],
-    [
-      'depots',
-      () => Api.depots(f),
-      'depots',
-      Depot.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
       'stocks',
       () => Api.stocks(f),
       'stocks',
       Stock.colonnes,
       { order: 'nom.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
-      'signalements',
-      () => Api.signalements(f),
-      'signalements',
-      Signalement.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
-      'rapports',
-      () => Api.rapports(f),
-      'rapports',
-      Rapport.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'pointages',
@@ -227,13 +187,6 @@ describe('reads', () => {
       'clients',
       Client.colonnes,
       { order: 'nom.desc.nullslast,id.desc', ...filtre },
-    ],
-    [
-      'ventes, all of them',
-      () => Api.ventes(f),
-      'ventes',
-      Vente.colonnes,
-      { order: 'date.desc.nullslast,id.desc', ...filtre },
     ],
     [
       'mortalites',
@@ -291,6 +244,105 @@ describe('reads', () => {
     expect(r.chemin).toBe(`/rest/v1/${table}`);
     expect(Object.fromEntries(r.params)).toEqual({ select: colonnes.join(','), ...attendus });
     expect(r.entetes.get('prefer')).toBe('count=exact');
+  });
+
+  // The bounded lists: the rows since a day and the older ones still waiting (two requests
+  // at once), the newest incidents and the open ones, the newest reports.
+  const J = '2026-01-01';
+  const avant = { date: `lt.${J}` };
+  const depuis = { date: `gte.${J}` };
+  const ordre = { order: 'date.desc.nullslast,id.desc', ...filtre };
+  const attente = { statut: 'in.(attente_gerant,attente_admin)' };
+  it.each<[string, () => Promise<unknown>, string, readonly string[], Record<string, string>[]]>([
+    [
+      'recettes',
+      () => Api.recettes(f, J),
+      'recettes',
+      Recette.colonnes,
+      [
+        { ...ordre, ...depuis },
+        { ...ordre, ...avant, ...attente },
+      ],
+    ],
+    [
+      'depenses',
+      () => Api.depenses(f, J),
+      'depenses',
+      Depense.colonnes,
+      [
+        { ...ordre, ...depuis },
+        { ...ordre, ...avant, ...attente },
+      ],
+    ],
+    [
+      'productions',
+      () => Api.productions(f, J),
+      'productions',
+      Production.colonnes,
+      [
+        { ...ordre, order: 'date.desc.nullslast,batiment_id.desc', ...depuis },
+        { ...ordre, order: 'date.desc.nullslast,batiment_id.desc', ...avant, ...attente },
+      ],
+    ],
+    [
+      'depots',
+      () => Api.depots(f, J),
+      'depots',
+      Depot.colonnes,
+      [
+        { ...ordre, ...depuis },
+        { ...ordre, ...avant, ...attente },
+      ],
+    ],
+    [
+      'ventes, with the older unpaid ones',
+      () => Api.ventes(f, J),
+      'ventes',
+      Vente.colonnes,
+      [
+        { ...ordre, ...depuis },
+        { ...ordre, ...avant, paye: 'eq.false' },
+      ],
+    ],
+    [
+      'signalements, the newest and the open ones',
+      () => Api.signalements(f),
+      'signalements',
+      Signalement.colonnes,
+      [
+        { ...ordre, limit: String(LIMITE_SIGNALEMENTS) },
+        { ...ordre, statut: 'eq.ouvert' },
+      ],
+    ],
+    [
+      'rapports, the newest',
+      () => Api.rapports(f),
+      'rapports',
+      Rapport.colonnes,
+      [{ ...ordre, limit: String(LIMITE_RAPPORTS) }],
+    ],
+    [
+      'cumulsArgent',
+      () => Api.cumulsArgent(f),
+      'cumuls_argent',
+      CumulArgent.colonnes,
+      [{ order: 'cle.desc', ...filtre }],
+    ],
+    [
+      'cumulsClients',
+      () => Api.cumulsClients(f),
+      'cumuls_clients',
+      CumulClient.colonnes,
+      [{ order: 'client_id.desc', ...filtre }],
+    ],
+  ])('%s', async (_nom, lecture, table, colonnes, attendus) => {
+    await lecture().catch(() => undefined);
+    const r = reste();
+    expect(r.every((x) => x.chemin === `/rest/v1/${table}`)).toBe(true);
+    const cle = (o: Record<string, string>) => JSON.stringify(Object.entries(o).sort());
+    expect(r.map((x) => cle(Object.fromEntries(x.params))).sort()).toEqual(
+      attendus.map((a) => cle({ select: colonnes.join(','), ...a })).sort(),
+    );
   });
 
   it.each<[string, () => Promise<unknown>, string, readonly string[], Record<string, string>]>([

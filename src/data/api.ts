@@ -4,6 +4,8 @@ import { iso } from '../core/jours';
 import {
   Batiment,
   Client,
+  CumulArgent,
+  CumulClient,
   CumulMortalite,
   Depense,
   Depot,
@@ -130,6 +132,12 @@ interface Lecture {
   limite?: number;
   ferme?: string | null;
   egal?: Readonly<Record<string, string>>;
+  /** Rows whose column is one of these values. */
+  parmi?: Readonly<Record<string, readonly string[]>>;
+  /** Rows on or after this day (yyyy-MM-dd) in the order column. */
+  depuis?: string;
+  /** Rows before this day in the order column. */
+  avant?: string;
 }
 
 /** A record that can be read: the columns its reader uses and the reader. */
@@ -137,6 +145,10 @@ interface Lisible<T> {
   readonly colonnes: readonly string[];
   depuis(row: Ligne): T;
 }
+
+/** The newest reports and incidents a reload brings (every open incident comes too). */
+export const LIMITE_RAPPORTS = 200;
+export const LIMITE_SIGNALEMENTS = 200;
 
 /** Pages asked together when the server answers a read in several pieces. */
 const PAGES_ENSEMBLE = 4;
@@ -158,6 +170,9 @@ async function lignes(l: Lecture, colonnes: readonly string[]): Promise<Ligne[]>
   const requete = () => {
     let q = Api._db().from(l.table).select(colonnes.join(','), { count: 'exact' });
     for (const [col, v] of Object.entries(l.egal ?? {})) q = q.eq(col, v);
+    for (const [col, v] of Object.entries(l.parmi ?? {})) q = q.in(col, [...v]);
+    if (l.depuis !== undefined) q = q.gte(l.ordre ?? 'date', l.depuis);
+    if (l.avant !== undefined) q = q.lt(l.ordre ?? 'date', l.avant);
     if (l.ferme) q = q.eq('ferme_id', l.ferme);
     if (l.ordre) q = q.order(l.ordre, { ascending: false, nullsFirst: false });
     return q.order(l.cle ?? 'id', { ascending: false });
@@ -191,6 +206,30 @@ async function lignes(l: Lecture, colonnes: readonly string[]): Promise<Ligne[]>
 async function lire<T>(l: Lecture, record: Lisible<T>): Promise<T[]> {
   return (await lignes(l, record.colonnes)).map((row) => record.depuis(row));
 }
+
+/** The statuses of a row still waiting for a decision. */
+const EN_ATTENTE = ['attente_gerant', 'attente_admin'] as const;
+
+/**
+ * The rows from the day `depuis` on, then the older rows that `plus` keeps (those still
+ * waiting for a decision…): two reads at once, in the list's order (newest first).
+ */
+async function fenetre<T>(
+  l: Lecture,
+  record: Lisible<T>,
+  depuis: string,
+  plus: Pick<Lecture, 'egal' | 'parmi'>,
+): Promise<T[]> {
+  const [recentes, anciennes] = await Promise.all([
+    lire({ ...l, depuis }, record),
+    lire({ ...l, ...plus, avant: depuis }, record),
+  ]);
+  return [...recentes, ...anciennes];
+}
+
+/** Rows from `depuis` on, and the older ones still waiting for a decision. */
+const fenetreEtAttente = <T>(l: Lecture, record: Lisible<T>, depuis: string) =>
+  fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } });
 
 /**
  * A write by id that changed no row succeeded on nothing: the row was deleted meanwhile, or the
@@ -309,17 +348,45 @@ export const Api = {
   },
 
   batiments: (ferme?: string | null) => lire({ table: 'batiments', ordre: 'nom', ferme }, Batiment),
-  recettes: (ferme?: string | null) => lire({ table: 'recettes', ordre: 'date', ferme }, Recette),
-  depenses: (ferme?: string | null) => lire({ table: 'depenses', ordre: 'date', ferme }, Depense),
-  productions: (ferme?: string | null) =>
+  // The money and production lists: the rows from the day `depuis` on (yyyy-MM-dd), and the
+  // older ones still waiting for a decision. Totals come from the sums, never from these.
+  recettes: (ferme: string | null | undefined, depuis: string) =>
+    fenetreEtAttente({ table: 'recettes', ordre: 'date', ferme }, Recette, depuis),
+  depenses: (ferme: string | null | undefined, depuis: string) =>
+    fenetreEtAttente({ table: 'depenses', ordre: 'date', ferme }, Depense, depuis),
+  productions: (ferme: string | null | undefined, depuis: string) =>
     // One row per house and day: the house as last key keeps the houses in the same order
     // every day, which the answer's compression likes.
-    lire({ table: 'productions', ordre: 'date', cle: 'batiment_id', ferme }, Production),
-  depots: (ferme?: string | null) => lire({ table: 'depots', ordre: 'date', ferme }, Depot),
+    fenetreEtAttente(
+      { table: 'productions', ordre: 'date', cle: 'batiment_id', ferme },
+      Production,
+      depuis,
+    ),
+  /** The rows of one day, of one farm when given (a day older than the reload's). */
+  productionsDuJour: (ferme: string | null | undefined, jour: string) =>
+    lire(
+      { table: 'productions', ordre: 'date', cle: 'batiment_id', ferme, egal: { date: jour } },
+      Production,
+    ),
+  depots: (ferme: string | null | undefined, depuis: string) =>
+    fenetreEtAttente({ table: 'depots', ordre: 'date', ferme }, Depot, depuis),
+  /** Money summed by the database per farm, month, category, author and status. */
+  cumulsArgent: (ferme?: string | null) =>
+    lire({ table: 'cumuls_argent', cle: 'cle', ferme }, CumulArgent),
   stocks: (ferme?: string | null) => lire({ table: 'stocks', ordre: 'nom', ferme }, Stock),
-  signalements: (ferme?: string | null) =>
-    lire({ table: 'signalements', ordre: 'date', ferme }, Signalement),
-  rapports: (ferme?: string | null) => lire({ table: 'rapports', ordre: 'date', ferme }, Rapport),
+  /** The newest incidents, and every older one still open. */
+  async signalements(ferme?: string | null): Promise<Signalement[]> {
+    const l: Lecture = { table: 'signalements', ordre: 'date', ferme };
+    const [recents, ouverts] = await Promise.all([
+      lire({ ...l, limite: LIMITE_SIGNALEMENTS }, Signalement),
+      lire({ ...l, egal: { statut: 'ouvert' } }, Signalement),
+    ]);
+    // The newest rows are the head of the list's order: the open ones past it follow it.
+    const pris = new Set(recents.map((s) => s.id));
+    return [...recents, ...ouverts.filter((s) => !pris.has(s.id))];
+  },
+  rapports: (ferme?: string | null) =>
+    lire({ table: 'rapports', ordre: 'date', limite: LIMITE_RAPPORTS, ferme }, Rapport),
   pointages: (ferme?: string | null) =>
     lire({ table: 'pointages', ordre: 'debut', limite: 200, ferme }, Pointage),
   pointagesEnCours: () =>
@@ -341,7 +408,15 @@ export const Api = {
   photos: (ferme?: string | null) =>
     lire({ table: 'photos', ordre: 'cree_le', limite: 300, ferme }, Photo),
   clients: (ferme?: string | null) => lire({ table: 'clients', ordre: 'nom', ferme }, Client),
-  ventes: (ferme?: string | null) => lire({ table: 'ventes', ordre: 'date', ferme }, Vente),
+  /** The sales from the day `depuis` on, and the older ones still unpaid. */
+  ventes: (ferme: string | null | undefined, depuis: string) =>
+    fenetre({ table: 'ventes', ordre: 'date', ferme }, Vente, depuis, { egal: { paye: 'false' } }),
+  /** Every sale of one client, newest first (its statement). */
+  ventesDuClient: (clientId: string) =>
+    lire({ table: 'ventes', ordre: 'date', egal: { client_id: clientId } }, Vente),
+  /** Each client's sales summed by the database over all of them. */
+  cumulsClients: (ferme?: string | null) =>
+    lire({ table: 'cumuls_clients', cle: 'client_id', ferme }, CumulClient),
   mortalites: (ferme?: string | null) =>
     lire({ table: 'mortalites', ordre: 'date', cle: 'batiment_id', limite: 500, ferme }, Mortalite),
   /** Deaths per house over all of its mortality rows. */

@@ -51,7 +51,9 @@ export function fetchBorne(
     const traduire = (e: unknown) => {
       clearTimeout(t);
       if (!minuterie.signal.aborted || init?.signal?.aborted) return e;
-      const perdue = new Error(`Failed to fetch: rien reçu pendant ${Math.round(attente / 1000)} s`);
+      const perdue = new Error(
+        `Failed to fetch: rien reçu pendant ${Math.round(attente / 1000)} s`,
+      );
       perdue.name = 'AbortError';
       return perdue;
     };

@@ -7,6 +7,8 @@ import type { Position2 } from '../core/localisation';
 import type {
   Batiment,
   Client,
+  CumulArgent,
+  CumulClient,
   CumulMortalite,
   Depense,
   Depot,
@@ -27,15 +29,10 @@ import type {
 import { Api, ErreurBackend } from './api';
 import { clientBackend, initialiserClient } from './client';
 import { Presence } from './presence';
-import {
-  cleComposee,
-  cleMois,
-  grouper,
-  joursIso,
-  memesCles,
-  premiers,
-  totauxValides,
-} from './regroupements';
+import { cleFiltre, sommesArgent } from './cumuls';
+import type { FiltreArgent, Sommes, SourceArgent } from './cumuls';
+import { debutFenetreArgent, debutFenetreProductions } from './fenetres';
+import { cleComposee, cleMois, grouper, joursIso, memesCles, premiers } from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
 // backend, the loading flag and the banner. Plain class; screens subscribe through useEtat.
@@ -161,6 +158,12 @@ export class Etat {
   private _articlesPerso: ArticlesPerso = new Map();
   /** Deaths per house over all of its mortality rows, by house id. */
   private _cumulsMortalite: ReadonlyMap<string, CumulMortalite> = new Map();
+  /** Money summed over every row; null until its read has arrived once in this session. */
+  private _cumulsArgent: readonly CumulArgent[] | null = null;
+  /** Each client's sales summed over all of them, by client id. */
+  private _cumulsClients: ReadonlyMap<string, CumulClient> = new Map();
+  /** Production rows of days older than the reload's, read when such a day is chosen. */
+  private _joursAnciens: ReadonlyMap<string, readonly Production[]> = new Map();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
   private _versionDonnees = 0;
@@ -240,6 +243,12 @@ export class Etat {
   }
   get cumulsMortalite() {
     return this._cumulsMortalite;
+  }
+  get cumulsArgent() {
+    return this._cumulsArgent;
+  }
+  get cumulsClients() {
+    return this._cumulsClients;
   }
 
   // Listeners
@@ -372,6 +381,9 @@ export class Etat {
     this._pointages = [];
     this._presences = [];
     this._cumulsMortalite = new Map();
+    this._cumulsArgent = null;
+    this._cumulsClients = new Map();
+    this._joursAnciens = new Map();
     this.donneesRemplacees();
     this.notifier();
   }
@@ -408,6 +420,8 @@ export class Etat {
     let essais = 0;
     let echecs = 0;
     const manquants: string[] = [];
+    // A read that fails keeps what the last one brought (the banner says the data may be
+    // old): an empty list would show its figures as true.
     const lire = async <T>(libelle: string, lecture: () => Promise<T>, defaut: T): Promise<T> => {
       essais++;
       try {
@@ -419,7 +433,9 @@ export class Etat {
         return defaut;
       }
     };
-    const vide: never[] = [];
+    const aujourdHui = aujourdhui();
+    const depuisArgent = iso(debutFenetreArgent(aujourdHui));
+    const depuisProductions = iso(debutFenetreProductions(aujourdHui));
     const [
       fermes,
       profils,
@@ -443,41 +459,52 @@ export class Etat {
       monProfil,
       sorties,
       cumuls,
+      cumulsArgent,
+      cumulsClients,
+      joursAnciens,
     ] = await Promise.all([
-      lire('fermes', () => Api.fermes(), vide),
-      lire('profils', () => Api.profils(profil.role === 'admin'), vide),
-      lire('bâtiments', () => Api.batiments(f), vide),
-      lire('recettes', () => Api.recettes(f), vide),
-      lire('dépenses', () => Api.depenses(f), vide),
-      lire('productions', () => Api.productions(f), vide),
-      lire('dépôts', () => Api.depots(f), vide),
-      lire('stocks', () => Api.stocks(f), vide),
-      lire('signalements', () => Api.signalements(f), vide),
-      lire('rapports', () => Api.rapports(f), vide),
+      lire('fermes', () => Api.fermes(), this._fermes),
+      lire('profils', () => Api.profils(profil.role === 'admin'), this._profils),
+      lire('bâtiments', () => Api.batiments(f), this._batiments),
+      lire('recettes', () => Api.recettes(f, depuisArgent), this._recettes),
+      lire('dépenses', () => Api.depenses(f, depuisArgent), this._depenses),
+      lire('productions', () => Api.productions(f, depuisProductions), this._productions),
+      lire('dépôts', () => Api.depots(f, depuisArgent), this._depots),
+      lire('stocks', () => Api.stocks(f), this._stocks),
+      lire('signalements', () => Api.signalements(f), this._signalements),
+      lire('rapports', () => Api.rapports(f), this._rapports),
       lire(
         'pointages',
         apresFermeture(() => Api.pointages(f)),
-        vide,
+        this._pointages,
       ),
       lire(
         'présences',
         apresFermeture(() => Api.pointagesEnCours()),
-        vide,
+        this._presences,
       ),
       lire(
         'mon pointage',
         apresFermeture(() => Api.pointageEnCours(profil.id)),
-        null,
+        this._monPointage,
       ),
-      lire('photos', () => Api.photos(f), vide),
-      lire('clients', () => Api.clients(f), vide),
-      lire('ventes', () => Api.ventes(f), vide),
-      lire('mortalités', () => Api.mortalites(f), vide),
-      lire('vaccinations', () => Api.vaccinations(f), vide),
-      lire('articles', () => Api.articlesPerso(), new Map<string, string[]>()),
+      lire('photos', () => Api.photos(f), this._photos),
+      lire('clients', () => Api.clients(f), this._clients),
+      lire('ventes', () => Api.ventes(f, depuisArgent), this._ventes),
+      lire('mortalités', () => Api.mortalites(f), this._mortalites),
+      lire('vaccinations', () => Api.vaccinations(f), this._vaccinations),
+      lire('articles', () => Api.articlesPerso(), this._articlesPerso),
       lire('mon profil', () => Api.monProfil(), null),
-      lire('sorties de zone', () => Api.sorties(f), vide),
-      lire('cumuls de mortalité', () => Api.cumulsMortalite(f), vide),
+      lire('sorties de zone', () => Api.sorties(f), this._sorties),
+      lire('cumuls de mortalité', () => Api.cumulsMortalite(f), [
+        ...this._cumulsMortalite.values(),
+      ]),
+      lire('cumuls d’argent', () => Api.cumulsArgent(f), this._cumulsArgent),
+      lire('cumuls des clients', () => Api.cumulsClients(f), [...this._cumulsClients.values()]),
+      // The older days chosen on the production screen are read again with the rest.
+      this._joursAnciens.size === 0
+        ? this._joursAnciens
+        : lire('productions', () => this.relireJoursAnciens(f), this._joursAnciens),
     ]);
     // Its own errors are caught; anything else it raises ends the reload, as it always did.
     await fermeture;
@@ -506,6 +533,9 @@ export class Etat {
       if (monProfil) this._profil = monProfil;
       this._sorties = sorties;
       this._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
+      this._cumulsArgent = cumulsArgent;
+      this._joursAnciens = joursAnciens;
+      this._cumulsClients = new Map(cumulsClients.map((c) => [c.clientId, c]));
       this.donneesRemplacees();
       this._erreur = bandeau(essais, echecs, manquants);
     }
@@ -659,9 +689,40 @@ export class Etat {
       const jourDe = joursIso();
       return grouper(this._productions, (p) => (p.date === null ? null : jourDe(p.date)));
     });
-    const du = parJour.get(iso(jour)) ?? AUCUNE;
+    const du = parJour.get(iso(jour)) ?? this._joursAnciens.get(iso(jour)) ?? AUCUNE;
     return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
   }
+  /**
+   * Reads the production rows of a day older than the reload's window (the production
+   * screen's chosen day); null when done or not needed, else the message to show.
+   */
+  async chargerJour(jour: Date): Promise<string | null> {
+    const profil = this._profil;
+    const j = iso(jour);
+    if (!profil || j >= iso(debutFenetreProductions(aujourdhui()))) return null;
+    try {
+      const lignes = await Api.productionsDuJour(
+        profil.role === 'admin' ? null : profil.fermeId,
+        j,
+      );
+      if (this._profil !== profil) return null;
+      this._joursAnciens = new Map([...this._joursAnciens, [j, lignes]]);
+    } catch (e) {
+      return this._lisible(e);
+    }
+    this.donneesRemplacees();
+    this.notifier();
+    return null;
+  }
+
+  private async relireJoursAnciens(
+    f: string | null,
+  ): Promise<ReadonlyMap<string, readonly Production[]>> {
+    const jours = [...this._joursAnciens.keys()];
+    const lignes = await Promise.all(jours.map((j) => Api.productionsDuJour(f, j)));
+    return new Map(jours.map((j, i) => [j, lignes[i] ?? []]));
+  }
+
   /** Every row of one house, dated or not, in list order. */
   productionsDuBatiment(batimentId: string): readonly Production[] {
     const index = this.derive('index:productionsParBatiment', [], () =>
@@ -719,27 +780,23 @@ export class Etat {
     return date.getFullYear() === mois.getFullYear() && date.getMonth() === mois.getMonth();
   }
 
-  private total(totaux: ReadonlyMap<string, number>, filtre: Filtre, categorie?: string | null) {
-    const f = filtre.fermeId || '';
-    const m = filtre.mois ? cleMois(filtre.mois) : '';
-    return totaux.get(cleComposee(f, m, categorie || '')) ?? 0;
+  /** The money sums of one table under a filter; null while they have never arrived. */
+  sommes(source: SourceArgent, filtre: FiltreArgent = {}): Sommes | null {
+    const cumuls = this._cumulsArgent;
+    if (cumuls === null) return null;
+    return this.derive(`argent:${cleFiltre(source, filtre)}`, [], () =>
+      sommesArgent(cumuls, source, filtre),
+    );
   }
 
   totalDepenses(filtre: Filtre & { categorie?: string | null } = {}): number {
-    const totaux = this.derive('totaux:depenses', [], () =>
-      totauxValides(this._depenses, (d) => d.categorie),
-    );
-    return this.total(totaux, filtre, filtre.categorie);
+    return this.sommes('depenses', filtre)?.valide ?? 0;
   }
   totalRecettes(filtre: Filtre = {}): number {
-    const totaux = this.derive('totaux:recettes', [], () => totauxValides(this._recettes));
-    return this.total(totaux, filtre);
+    return this.sommes('recettes', filtre)?.valide ?? 0;
   }
   totalDepotsRecus(filtre: Filtre = {}): number {
-    const totaux = this.derive('totaux:depotsRecus', [], () =>
-      totauxValides(this._depots.filter((d) => d.roleAuteur === 'admin')),
-    );
-    return this.total(totaux, filtre);
+    return this.sommes('depots', { ...filtre, parAdmin: true })?.valide ?? 0;
   }
 
   // Series

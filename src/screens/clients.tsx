@@ -125,7 +125,7 @@ export const EcranClients = memo(function EcranClients() {
       return apres;
     });
 
-  const { clients, ventes, totaux: t } = selection(etat, filtres);
+  const { clients, totaux: t } = selection(etat, filtres);
   const creer = () => void formulaireClient(contexte, etat);
 
   return (
@@ -139,7 +139,7 @@ export const EcranClients = memo(function EcranClients() {
               key="ca"
               libelle="Chiffre d’affaires"
               valeur={gnfCourt(t.montant)}
-              sousTitre={`${ventes.length} achat(s)`}
+              sousTitre={`${t.nombre} achat(s)`}
               couleur={VERT}
               icone={TrendingUpRounded}
             />,

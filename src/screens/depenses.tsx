@@ -18,7 +18,7 @@ import { AnneauCategories } from '../widgets/graphiques';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireDepense } from './formulaires';
 import { BarreFiltres, PuceBascule, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres';
-import { sommes, valide } from './argent/sommes';
+import { sommesFiltrees } from './argent/sommes';
 import { SectionCategorie } from './depenses/section';
 
 const ROUGE = '#C62828';
@@ -60,12 +60,23 @@ export const EcranDepenses = memo(function EcranDepenses() {
     [filtres.ferme, filtres.mois?.getTime() ?? null, filtres.mesDepenses],
     () => {
       const montrees = depensesMontrees(etat, filtres);
+      const filtre = {
+        fermeId: filtres.ferme,
+        auteurId: filtres.mesDepenses ? (etat.profil?.id ?? null) : null,
+        mois: filtres.mois,
+      };
       return {
         montrees,
-        s: sommes(montrees),
+        s: sommesFiltrees(etat, 'depenses', filtre, montrees),
         parCategorie: categoriesDepense.map((c) => {
           const lignes = montrees.filter((d) => d.categorie === c.code);
-          return { categorie: c, lignes, valide: valide(lignes) };
+          const { valide } = sommesFiltrees(
+            etat,
+            'depenses',
+            { ...filtre, categorie: c.code },
+            lignes,
+          );
+          return { categorie: c, lignes, valide };
         }),
       };
     },
@@ -129,13 +140,14 @@ export const EcranDepenses = memo(function EcranDepenses() {
         </Box>
       )}
       <Box sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {parCategorie.map(({ categorie: c, lignes }) => (
+        {parCategorie.map(({ categorie: c, lignes, valide }) => (
           <SectionCategorie
             key={c.code}
             contexte={contexte}
             etat={etat}
             categorie={c}
             lignes={lignes}
+            total={valide}
             ouverte={ouvertes.has(c.code)}
             onBasculer={() => basculer(c.code)}
             onAjouter={() => void formulaireDepense(contexte, etat, { categorieDepart: c.code })}

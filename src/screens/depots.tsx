@@ -13,7 +13,7 @@ import { CarteChiffre, GrilleChiffres, Vide, useContexte } from '../widgets/comm
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireDepot } from './formulaires';
 import { BarreFiltres, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres';
-import { sommes } from './argent/sommes';
+import { sommesFiltrees } from './argent/sommes';
 import { BLEU, CarteDepot, VERT_FONCE, descendu } from './depots/carte';
 import { Cumuls } from './depots/cumuls';
 
@@ -42,11 +42,15 @@ export const EcranDepots = memo(function EcranDepots() {
     [filtres.ferme, filtres.mois?.getTime() ?? null],
     () => {
       const montres = depotsMontres(etat, filtres);
-      return {
-        montres,
-        descendus: sommes(montres.filter(descendu)),
-        montes: sommes(montres.filter((d) => !descendu(d))),
-      };
+      const filtre = { fermeId: filtres.ferme, mois: filtres.mois };
+      const sens = (parAdmin: boolean) =>
+        sommesFiltrees(
+          etat,
+          'depots',
+          { ...filtre, parAdmin },
+          montres.filter((d) => descendu(d) === parAdmin),
+        );
+      return { montres, descendus: sens(true), montes: sens(false) };
     },
   );
   const nouveau = () => void formulaireDepot(contexte, etat);

@@ -138,9 +138,13 @@ export const EcranProductions = memo(function EcranProductions() {
       premiere: PREMIER_JOUR,
       derniere: new Date(),
     });
-    if (choisi && contexte.monte) {
-      changerJour(new Date(choisi.getFullYear(), choisi.getMonth(), choisi.getDate()));
-    }
+    if (!choisi || !contexte.monte) return;
+    const j = new Date(choisi.getFullYear(), choisi.getMonth(), choisi.getDate());
+    // A day older than the reload's rows is read first, so that its counts come with it.
+    const erreur = await etat.chargerJour(j);
+    if (!contexte.monte) return;
+    if (erreur !== null) message(contexte, erreur, { erreur: true });
+    else changerJour(j);
   }
 
   async function enregistrer(): Promise<void> {

@@ -43,7 +43,7 @@ import {
   PuceMenu,
   PuceMois,
 } from './argent/filtres';
-import { peutSupprimer, sommes } from './argent/sommes';
+import { peutSupprimer, sommesFiltrees } from './argent/sommes';
 
 const VERT_FONCE = '#1B5E20';
 const ORANGE = '#EF6C00';
@@ -79,7 +79,12 @@ export const EcranRecettes = memo(function EcranRecettes() {
     [filtres.ferme, filtres.auteur, filtres.mois?.getTime() ?? null, filtres.mesSaisies],
     () => {
       const montrees = recettesMontrees(etat, filtres);
-      return { montrees, s: sommes(montrees) };
+      const filtre = {
+        fermeId: filtres.ferme,
+        auteurId: filtres.mesSaisies ? (etat.profil?.id ?? null) : filtres.auteur,
+        mois: filtres.mois,
+      };
+      return { montrees, s: sommesFiltrees(etat, 'recettes', filtre, montrees) };
     },
   );
   const nouvelle = () => void formulaireRecette(contexte, etat);

@@ -27,7 +27,6 @@ import { degradeRole, emojiRole } from '../core/constantes';
 import { aujourdhui, gnfCourt, jour, jourLong, nb } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
-import { Statut } from '../models/modeles';
 import type { Production } from '../models/modeles';
 import {
   Bandeau,
@@ -116,12 +115,17 @@ function blocGraphique(titre: string, periode: string, graphique: ReactNode) {
   );
 }
 
-function soldeNet(valeur: number, sousTitre: string) {
+/** An amount of the money sums, or "—" while they have never arrived (a failed read). */
+function argent(etat: Etat, montant: number): string {
+  return etat.cumulsArgent === null ? '—' : gnfCourt(montant);
+}
+
+function soldeNet(etat: Etat, valeur: number, sousTitre: string) {
   return (
     <CarteChiffre
       key="solde"
       libelle="Solde net"
-      valeur={gnfCourt(valeur)}
+      valeur={argent(etat, valeur)}
       sousTitre={sousTitre}
       couleur={valeur < 0 ? ROUGE : AMBRE}
       icone={SavingsRounded}
@@ -178,7 +182,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
     <CarteChiffre
       key="r"
       libelle={l.recettes[0]}
-      valeur={gnfCourt(R)}
+      valeur={argent(etat, R)}
       sousTitre={l.recettes[1]}
       couleur={VERT}
       icone={TrendingUpRounded}
@@ -186,7 +190,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
     <CarteChiffre
       key="d"
       libelle={l.depots[0]}
-      valeur={gnfCourt(D)}
+      valeur={argent(etat, D)}
       sousTitre={l.depots[1]}
       couleur={BLEU}
       icone={AccountBalanceRounded}
@@ -194,12 +198,12 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
     <CarteChiffre
       key="e"
       libelle="Dépenses"
-      valeur={gnfCourt(E)}
+      valeur={argent(etat, E)}
       sousTitre="Validées"
       couleur={ROUGE}
       icone={TrendingDownRounded}
     />,
-    soldeNet(R + D - E, l.solde),
+    soldeNet(etat, R + D - E, l.solde),
   ]);
 }
 
@@ -293,9 +297,7 @@ function _admin(contexte: Contexte, etat: Etat): ReactNode[] {
 
 function _gerant(etat: Etat): ReactNode[] {
   const f = etat.profil?.fermeId ?? null;
-  const enAttente = etat.derive('accueil:recettesEnAttente', [], () =>
-    etat.recettes.filter((r) => Statut.enAttente(r.statut)).reduce((s, r) => s + r.montant, 0),
-  );
+  const enAttente = etat.sommes('recettes')?.attente ?? 0;
   return [
     _salutation(etat),
     bandeauAttente(
@@ -304,7 +306,7 @@ function _gerant(etat: Etat): ReactNode[] {
       'Vos fermiers attendent votre validation pour que ça compte.',
     ),
     tuilesArgent(etat, f, {
-      recettes: ['Ventes ferme', `${gnfCourt(enAttente)} en attente`],
+      recettes: ['Ventes ferme', `${argent(etat, enAttente)} en attente`],
       depots: ['Dépôts reçus', 'De l’administration'],
       solde: 'Ventes + dépôts − dépenses',
     }),
@@ -358,16 +360,13 @@ function couleurNiveau(niveau: number): string {
   return VERT;
 }
 
-/** The validated revenues and expenses this user entered. */
+/** The validated revenues and expenses this user entered, over every row. */
 function mesMontants(etat: Etat): { ventes: number; depenses: number } {
-  const moi = etat.profil?.id;
-  return etat.derive('accueil:mesMontants', [], () => {
-    const a = (l: readonly { auteurId: string; statut: string; montant: number }[]) =>
-      l
-        .filter((x) => x.auteurId === moi && x.statut === 'valide')
-        .reduce((n, x) => n + x.montant, 0);
-    return { ventes: a(etat.recettes), depenses: a(etat.depenses) };
-  });
+  const auteurId = etat.profil?.id ?? null;
+  return {
+    ventes: etat.sommes('recettes', { auteurId })?.valide ?? 0,
+    depenses: etat.sommes('depenses', { auteurId })?.valide ?? 0,
+  };
 }
 
 function _fermier(etat: Etat): ReactNode[] {
@@ -399,7 +398,7 @@ function _fermier(etat: Etat): ReactNode[] {
       <CarteChiffre
         key="r"
         libelle="Mes ventes"
-        valeur={gnfCourt(ventes)}
+        valeur={argent(etat, ventes)}
         sousTitre="Validées"
         couleur={VERT}
         icone={PaymentsRounded}
@@ -407,7 +406,7 @@ function _fermier(etat: Etat): ReactNode[] {
       <CarteChiffre
         key="d"
         libelle="Mes dépenses"
-        valeur={gnfCourt(depenses)}
+        valeur={argent(etat, depenses)}
         sousTitre="Validées"
         couleur={ROUGE}
         icone={ReceiptLongRounded}

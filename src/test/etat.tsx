@@ -15,6 +15,8 @@ import { EtatProvider } from '../data/useEtat';
 import {
   Batiment,
   Client,
+  CumulArgent,
+  CumulClient,
   CumulMortalite,
   Depense,
   Depot,
@@ -63,6 +65,10 @@ type RecordDe<N extends keyof Lecteurs> = ReturnType<Lecteurs[N]['depuis']>;
 export type Donnees = { [N in keyof Lecteurs]?: readonly (RecordDe<N> | Ligne)[] } & {
   /** The per-house death sums; by default those of `mortalites`, as the database sums them. */
   cumulsMortalite?: readonly (CumulMortalite | Ligne)[];
+  /** The money sums; by default those of the three money lists, as the database sums them. */
+  cumulsArgent?: readonly (CumulArgent | Ligne)[] | null;
+  /** The per-client sums; by default those of `ventes`. */
+  cumulsClients?: readonly (CumulClient | Ligne)[];
   profil?: Profil | Ligne | null;
   monPointage?: Pointage | Ligne | null;
   articlesPerso?: ArticlesPerso;
@@ -91,6 +97,67 @@ function sommesParBatiment(mortalites: readonly Mortalite[]): CumulMortalite[] {
   });
 }
 
+interface Mouvement {
+  readonly fermeId: string;
+  readonly date: Date | null;
+  readonly auteurId: string;
+  readonly roleAuteur?: string;
+  readonly statut: string;
+  readonly montant: number;
+}
+
+/** What the money view gives for these rows (a row without a day has no month). */
+export function sommesArgentDe(listes: {
+  recettes?: readonly Mouvement[];
+  depenses?: readonly (Mouvement & { categorie: string })[];
+  depots?: readonly Mouvement[];
+}): CumulArgent[] {
+  const groupes = new Map<string, Ligne & { montant: number; nombre: number }>();
+  for (const [source, lignes] of Object.entries(listes)) {
+    for (const x of lignes as readonly (Mouvement & { categorie?: string })[]) {
+      const mois = x.date ? iso(new Date(x.date.getFullYear(), x.date.getMonth(), 1)) : null;
+      const categorie = source === 'depenses' ? (x.categorie ?? '') : '';
+      const role = x.roleAuteur ?? '';
+      const cle = [source, x.fermeId, mois, categorie, x.auteurId, role, x.statut].join('|');
+      const g = groupes.get(cle);
+      if (g) {
+        g.montant += x.montant;
+        g.nombre += 1;
+      } else {
+        groupes.set(cle, {
+          source,
+          ferme_id: x.fermeId,
+          mois,
+          categorie,
+          auteur_id: x.auteurId,
+          role_auteur: role,
+          statut: x.statut,
+          montant: x.montant,
+          nombre: 1,
+        });
+      }
+    }
+  }
+  return [...groupes.values()].map((g) => CumulArgent.depuis(g));
+}
+
+/** What the per-client view gives for these sales. */
+export function sommesClientsDe(ventes: readonly Vente[]): CumulClient[] {
+  return [...grouper(ventes, (v) => v.clientId)].map(([id, lignes]) => {
+    const jours = lignes.flatMap((v) => (v.date ? [iso(v.date)] : [])).sort();
+    const impayees = lignes.filter((v) => !v.paye);
+    return CumulClient.depuis({
+      client_id: id,
+      ventes: lignes.length,
+      montant: lignes.reduce((n, v) => n + v.montant, 0),
+      alveoles: lignes.reduce((n, v) => n + v.nbAlveoles, 0),
+      impaye: impayees.reduce((n, v) => n + v.montant, 0),
+      impayees: impayees.length,
+      derniere_date: jours.at(-1) ?? null,
+    });
+  });
+}
+
 function remplir(etat: Etat, d: Donnees): void {
   const champs = etat as unknown as Record<string, unknown>;
   for (const [nom, valeur] of Object.entries(d)) {
@@ -101,13 +168,21 @@ function remplir(etat: Etat, d: Donnees): void {
       v = (valeur as readonly Ligne[]).map((x) => lu(lecteur, x));
     } else if (nom === 'profil') v = unOuRien(Profil, valeur as Profil | Ligne | null);
     else if (nom === 'monPointage') v = unOuRien(Pointage, valeur as Pointage | Ligne | null);
-    else if (nom === 'cumulsMortalite') continue;
+    else if (['cumulsMortalite', 'cumulsArgent', 'cumulsClients'].includes(nom)) continue;
     champs[`_${nom}`] = v;
   }
   const cumuls =
     d.cumulsMortalite?.map((c) => lu(CumulMortalite, c)) ??
     (d.mortalites && sommesParBatiment(etat.mortalites));
   if (cumuls) champs._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
+  if (d.cumulsArgent !== undefined) {
+    champs._cumulsArgent = d.cumulsArgent?.map((c) => lu(CumulArgent, c)) ?? null;
+  } else if (d.recettes || d.depenses || d.depots || champs._cumulsArgent === null) {
+    champs._cumulsArgent = sommesArgentDe(etat);
+  }
+  const clients =
+    d.cumulsClients?.map((c) => lu(CumulClient, c)) ?? (d.ventes && sommesClientsDe(etat.ventes));
+  if (clients) champs._cumulsClients = new Map(clients.map((c) => [c.clientId, c]));
   etat.donneesRemplacees();
 }
 

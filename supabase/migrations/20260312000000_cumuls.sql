@@ -4,8 +4,12 @@
 
 -- Money per farm, month, category (expenses; '' otherwise), author and status: the tiles,
 -- balances, monthly bars, the consolidated report and the money screens' figures under any
--- of their filters. `source` names the table: 'recettes', 'depenses' or 'depots'.
+-- of their filters. `source` names the table: 'recettes', 'depenses' or 'depots'; `cle` is
+-- unique, so that a read in pages is stable.
 create view public.cumuls_argent with (security_invoker = true) as
+select s.*, concat_ws('/', s.source, s.ferme_id, s.mois, s.categorie, s.auteur_id,
+  s.role_auteur, s.statut) as cle
+from (
 select 'recettes'::text as source, ferme_id, date_trunc('month', date)::date as mois,
   ''::text as categorie, auteur_id, coalesce(role_auteur, '') as role_auteur, statut,
   sum(montant)::bigint as montant, count(*)::integer as nombre
@@ -21,16 +25,18 @@ union all
 select 'depots', ferme_id, date_trunc('month', date)::date, '', auteur_id,
   coalesce(role_auteur, ''), statut, sum(montant)::bigint, count(*)::integer
 from public.depots
-group by ferme_id, date_trunc('month', date), auteur_id, coalesce(role_auteur, ''), statut;
+group by ferme_id, date_trunc('month', date), auteur_id, coalesce(role_auteur, ''), statut
+) s;
 
--- Per client over all of its sales: count, amount, trays, and what is still unpaid.
+-- Per client over all of its sales: count, amount, trays, what is still unpaid, last day.
 create view public.cumuls_clients with (security_invoker = true) as
 select client_id, ferme_id,
   count(*)::integer as ventes,
   sum(montant)::bigint as montant,
   sum(nb_alveoles)::bigint as alveoles,
   coalesce(sum(montant) filter (where not paye), 0)::bigint as impaye,
-  count(*) filter (where not paye)::integer as impayees
+  count(*) filter (where not paye)::integer as impayees,
+  max(date) as derniere_date
 from public.ventes
 group by client_id, ferme_id;
 

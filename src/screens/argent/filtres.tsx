@@ -8,6 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import { moisAnnee } from '../../core/format';
+import { MOIS_ARGENT } from '../../data/fenetres';
 import type { Etat } from '../../data/etat';
 import type { Icone } from '../../widgets/communs';
 
@@ -17,7 +18,7 @@ import type { Icone } from '../../widgets/communs';
 /** The current month and the eleven before it, newest first, each at its first day. */
 export function moisProposes(maintenant: Date = new Date()): Date[] {
   return Array.from(
-    { length: 12 },
+    { length: MOIS_ARGENT },
     (_, i) => new Date(maintenant.getFullYear(), maintenant.getMonth() - i, 1),
   );
 }

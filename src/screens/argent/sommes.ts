@@ -1,4 +1,5 @@
 import { Statut } from '../../models/modeles';
+import type { FiltreArgent, Sommes, SourceArgent } from '../../data/cumuls';
 import type { Etat } from '../../data/etat';
 
 // Figures shared by the money screens: validated money beside pending money; rejected
@@ -9,12 +10,7 @@ interface Ligne {
   readonly montant: number;
 }
 
-export interface Sommes {
-  readonly valide: number;
-  readonly nbValides: number;
-  readonly attente: number;
-  readonly nbAttente: number;
-}
+export type { Sommes } from '../../data/cumuls';
 
 export function sommes(lignes: readonly Ligne[]): Sommes {
   let valide = 0;
@@ -31,6 +27,19 @@ export function sommes(lignes: readonly Ligne[]): Sommes {
     }
   }
   return { valide, nbValides, attente, nbAttente };
+}
+
+/**
+ * The screen's figures under its filters, summed by the database over every row (the list
+ * holds only the recent ones); the shown rows' own sums while those have never arrived.
+ */
+export function sommesFiltrees(
+  etat: Etat,
+  source: SourceArgent,
+  filtre: FiltreArgent,
+  montrees: readonly Ligne[],
+): Sommes {
+  return etat.sommes(source, filtre) ?? sommes(montrees);
 }
 
 /** The sum of the validated entries only. */

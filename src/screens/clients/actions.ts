@@ -8,7 +8,7 @@ import type { Etat } from '../../data/etat';
 import type { Client, Vente } from '../../models/modeles';
 import { confirmer, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
-import { fermeDuDocument, vendeurDe } from './calculs';
+import { fermeDuDocument, totauxDuClient, trierVentes, vendeurDe, ventesDuClient } from './calculs';
 
 // The writes and documents of the clients screen; each goes on only while the screen is shown.
 
@@ -71,14 +71,15 @@ export async function facture(
   }
 }
 
-export async function releve(
-  contexte: Contexte,
-  etat: Etat,
-  client: Client,
-  ventes: readonly Vente[],
-): Promise<void> {
+/** The statement covers every sale: those older than the loaded ones are read first. */
+export async function releve(contexte: Contexte, etat: Etat, client: Client): Promise<void> {
   const ferme = fermeDuDocument(etat, client);
   try {
+    let ventes = ventesDuClient(etat, client.id);
+    if (ventes.length < totauxDuClient(etat, client.id).nombre) {
+      ventes = trierVentes(await Api.ventesDuClient(client.id));
+      if (!contexte.monte) return;
+    }
     await Facture.releve(client, ferme.nom, ventes, ferme.ville);
   } catch (e) {
     if (contexte.monte) {

@@ -26,38 +26,76 @@ export function clientsMontres(clients: readonly Client[], f: FiltresClients): C
 /** A sale without a day sorts as 1 January 2000. */
 const SANS_DATE = new Date(2000, 0, 1).getTime();
 
-/** The client's sales, newest first (stable for equal days). */
+/** Sales newest first (stable for equal days), sorted in place. */
+export function trierVentes(ventes: Vente[]): Vente[] {
+  const t = (v: Vente) => v.date?.getTime() ?? SANS_DATE;
+  return ventes.sort((a, b) => t(b) - t(a));
+}
+
+/** The client's loaded sales (the recent and the unpaid ones), newest first. */
 export function ventesDuClient(etat: Etat, clientId: string): readonly Vente[] {
   const parClient = etat.derive('clients:ventesParClient', [], () => {
-    const t = (v: Vente) => v.date?.getTime() ?? SANS_DATE;
     const groupes = grouper(etat.ventes, (v) => v.clientId);
-    for (const l of groupes.values()) l.sort((a, b) => t(b) - t(a));
+    for (const l of groupes.values()) trierVentes(l);
     return groupes;
   });
   return parClient.get(clientId) ?? [];
 }
 
-/** The clients that the filters keep, their sales together and the totals of those. */
+/** The clients that the filters keep and the totals of all their sales. */
 export function selection(
   etat: Etat,
   f: FiltresClients,
-): { clients: readonly Client[]; ventes: readonly Vente[]; totaux: Totaux } {
+): { clients: readonly Client[]; totaux: Totaux } {
   return etat.derive('clients:selection', [f.filtreFerme, f.recherche, f.masquerFermees], () => {
     const clients = clientsMontres(etat.clients, f);
-    const ids = new Set(clients.map((c) => c.id));
-    const ventes = etat.ventes.filter((v) => ids.has(v.clientId));
-    return { clients, ventes, totaux: totaux(ventes) };
+    const t = clients.map((c) => totauxDuClient(etat, c.id));
+    const somme = (k: keyof Omit<Totaux, 'derniere'>) => t.reduce((n, x) => n + x[k], 0);
+    return {
+      clients,
+      totaux: {
+        nombre: somme('nombre'),
+        montant: somme('montant'),
+        alveoles: somme('alveoles'),
+        impaye: somme('impaye'),
+        nbImpayees: somme('nbImpayees'),
+        derniere: null,
+      },
+    };
   });
 }
 
 export interface Totaux {
+  readonly nombre: number;
   readonly montant: number;
   readonly alveoles: number;
   readonly impaye: number;
   readonly nbImpayees: number;
+  /** The day of the latest sale. */
+  readonly derniere: Date | null;
 }
 
-export function totaux(ventes: readonly Vente[]): Totaux {
+/**
+ * One client's totals over all of its sales, as the database sums them (the list holds the
+ * recent and the unpaid ones); those of the loaded sales while the sums have never arrived.
+ */
+export function totauxDuClient(etat: Etat, clientId: string): Totaux {
+  const c = etat.cumulsClients.get(clientId);
+  if (c) {
+    return {
+      nombre: c.ventes,
+      montant: c.montant,
+      alveoles: c.alveoles,
+      impaye: c.impaye,
+      nbImpayees: c.impayees,
+      derniere: c.derniereDate,
+    };
+  }
+  const ventes = ventesDuClient(etat, clientId);
+  return { ...totaux(ventes), derniere: ventes[0]?.date ?? null };
+}
+
+export function totaux(ventes: readonly Vente[]): Omit<Totaux, 'derniere'> {
   let montant = 0;
   let alveoles = 0;
   let impaye = 0;
@@ -70,7 +108,7 @@ export function totaux(ventes: readonly Vente[]): Totaux {
       nbImpayees += 1;
     }
   }
-  return { montant, alveoles, impaye, nbImpayees };
+  return { nombre: ventes.length, montant, alveoles, impaye, nbImpayees };
 }
 
 const EMETTEUR = 'TAVELO Voru';

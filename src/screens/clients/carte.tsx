@@ -39,7 +39,7 @@ import {
 import type { Contexte } from '../../widgets/communs';
 import { formulaireClient, formulaireVente } from '../formulaires';
 import { facture, fermerFiche, menuAchat, releve } from './actions';
-import { totaux, ventesDuClient } from './calculs';
+import { totauxDuClient, ventesDuClient } from './calculs';
 
 const VERT = '#1B5E20';
 const GRIS = '#607D8B';
@@ -61,8 +61,8 @@ export function CarteClient({
   onBasculer: () => void;
 }) {
   const ventes = ventesDuClient(etat, client.id);
-  const t = etat.derive(`clients:totaux:${client.id}`, [ventes], () => totaux(ventes));
-  const derniere = ventes[0]?.date ?? null;
+  const t = totauxDuClient(etat, client.id);
+  const derniere = t.derniere;
   const sousLigne = [
     client.type,
     ...(client.telephone !== '' ? [client.telephone] : []),
@@ -89,7 +89,7 @@ export function CarteClient({
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
               <Typography sx={{ fontWeight: 800, color: VERT }}>{gnfCourt(t.montant)}</Typography>
-              <Typography variant="bodySmall">{`${ventes.length} achat(s)`}</Typography>
+              <Typography variant="bodySmall">{`${t.nombre} achat(s)`}</Typography>
             </Box>
             <Fleche sx={{ color: 'text.secondary' }} />
           </Box>
@@ -184,7 +184,7 @@ function Actions({
           variant="outlined"
           startIcon={<DescriptionOutlined />}
           sx={bouton}
-          onClick={() => void releve(contexte, etat, client, ventes)}
+          onClick={() => void releve(contexte, etat, client)}
         >
           Relevé PDF
         </Button>

@@ -44,6 +44,7 @@ export function SectionCategorie({
   etat,
   categorie: c,
   lignes,
+  total,
   ouverte,
   onBasculer,
   onAjouter,
@@ -52,6 +53,8 @@ export function SectionCategorie({
   etat: Etat;
   categorie: CategorieDepense;
   lignes: readonly Depense[];
+  /** The category's validated money under the screen's filters, over every row. */
+  total: number;
   ouverte: boolean;
   onBasculer: () => void;
   onAjouter: () => void;
@@ -108,7 +111,7 @@ export function SectionCategorie({
               component="span"
               sx={{ color: JAUNE, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
             >
-              {`-${gnfCourt(valide(lignes))}`}
+              {`-${gnfCourt(total)}`}
             </Typography>
           </ButtonBase>
           <Tooltip title={`Ajouter dans ${c.libelle}`}>

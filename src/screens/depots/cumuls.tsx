@@ -105,12 +105,15 @@ interface Cumul {
   readonly total: number;
 }
 
-function cumul(depots: readonly Depot[], p: Periodes, fermeId?: string): Cumul {
+/** The recent periods from the list (it holds the current month); all time from the sums
+ * the database keeps over every row. */
+function cumul(etat: Etat, p: Periodes, fermeId?: string): Cumul {
+  const depots = etat.depots;
   return {
     jour: somme(depots, { fermeId, depuis: p.jour }),
     semaine: somme(depots, { fermeId, depuis: p.semaine }),
     mois: somme(depots, { fermeId, depuis: p.mois }),
-    total: somme(depots, { fermeId }),
+    total: etat.sommes('depots', { fermeId })?.valide ?? somme(depots, { fermeId }),
   };
 }
 
@@ -157,8 +160,8 @@ export function Cumuls({ etat }: { etat: Etat }) {
     ? etat.fermes
     : etat.fermes.filter((f) => f.id === etat.profil?.fermeId);
   const { tous, parFerme } = etat.derive('depots:cumuls', [p.jour.getTime()], () => ({
-    tous: cumul(etat.depots, p),
-    parFerme: new Map(etat.fermes.map((f) => [f.id, cumul(etat.depots, p, f.id)])),
+    tous: cumul(etat, p),
+    parFerme: new Map(etat.fermes.map((f) => [f.id, cumul(etat, p, f.id)])),
   }));
   return (
     <Box component="section" aria-label="Cumuls des dépôts">

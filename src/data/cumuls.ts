@@ -1,0 +1,66 @@
+import type { CumulArgent } from '../models/modeles';
+import { Statut } from '../models/modeles';
+import { cleMois } from './regroupements';
+
+// Money figures from the sums the database keeps over every row (view `cumuls_argent`),
+// under any of the screens' filters: a total never depends on how many rows a list holds.
+
+export type SourceArgent = 'recettes' | 'depenses' | 'depots';
+
+/** Validated money beside pending money; rejected entries count in neither. */
+export interface Sommes {
+  readonly valide: number;
+  readonly nbValides: number;
+  readonly attente: number;
+  readonly nbAttente: number;
+}
+
+export interface FiltreArgent {
+  readonly fermeId?: string | null;
+  /** Any day of the month; none for all time. */
+  readonly mois?: Date | null;
+  readonly categorie?: string | null;
+  readonly auteurId?: string | null;
+  /** Deposits: true for those the administrator made, false for the others. */
+  readonly parAdmin?: boolean | null;
+}
+
+/** The key a derived figure is kept under for that source and filter. */
+export function cleFiltre(source: SourceArgent, f: FiltreArgent): string {
+  return [
+    source,
+    f.fermeId ?? '',
+    f.mois ? cleMois(f.mois) : '',
+    f.categorie ?? '',
+    f.auteurId ?? '',
+    f.parAdmin ?? '',
+  ].join('|');
+}
+
+export function sommesArgent(
+  cumuls: readonly CumulArgent[],
+  source: SourceArgent,
+  f: FiltreArgent = {},
+): Sommes {
+  const mois = f.mois ? cleMois(f.mois) : null;
+  let valide = 0;
+  let nbValides = 0;
+  let attente = 0;
+  let nbAttente = 0;
+  for (const c of cumuls) {
+    if (c.source !== source) continue;
+    if (f.fermeId && c.fermeId !== f.fermeId) continue;
+    if (mois !== null && (c.mois === null || cleMois(c.mois) !== mois)) continue;
+    if (f.categorie && c.categorie !== f.categorie) continue;
+    if (f.auteurId && c.auteurId !== f.auteurId) continue;
+    if (typeof f.parAdmin === 'boolean' && (c.roleAuteur === 'admin') !== f.parAdmin) continue;
+    if (c.statut === Statut.valide) {
+      valide += c.montant;
+      nbValides += c.nombre;
+    } else if (Statut.enAttente(c.statut)) {
+      attente += c.montant;
+      nbAttente += c.nombre;
+    }
+  }
+  return { valide, nbValides, attente, nbAttente };
+}
