@@ -95,7 +95,7 @@ describe('sign-in', () => {
     );
   });
 
-  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 22 collections', async () => {
+  it('a login typed with spaces and capitals signs in, shows the shell at once and loads the 24 collections', async () => {
     installerClient(client());
     const etat = new Etat();
     const vus: [boolean, boolean][] = [];
@@ -131,6 +131,8 @@ describe('sign-in', () => {
         'articles_perso',
         'sorties_zone',
         'cumuls_mortalite',
+        'cumuls_argent',
+        'cumuls_clients',
       ]),
     );
     expect(etat.erreur).toBeNull();
@@ -141,10 +143,13 @@ describe('sign-in', () => {
     expect(etat.batiments.every((b) => b.fermeId === etat.profil?.fermeId)).toBe(true);
   });
 
-  it('the 22 reads of a reload: one request each, three of them on time-clock entries', async () => {
+  it('the 24 reads of a reload: one request each, two for the bounded lists, three on time-clock entries', async () => {
     const etat = await connecte('admin');
     await etat.rafraichir();
-    expect(lectures()).toHaveLength(22);
+    const doubles = ['recettes', 'depenses', 'productions', 'depots', 'ventes', 'signalements'];
+    for (const t of doubles)
+      expect(lectures().filter((c) => c === `/rest/v1/${t}`)).toHaveLength(2);
+    expect(lectures()).toHaveLength(24 + doubles.length);
     expect(lectures().filter((c) => c === '/rest/v1/pointages')).toHaveLength(3);
     expect(lectures().filter((c) => c === '/rest/v1/profils')).toHaveLength(2);
   });
@@ -245,6 +250,7 @@ describe('session restore and sign-out', () => {
       [],
     ]);
     expect(etat.cumulsMortalite.size).toBe(0);
+    expect([etat.cumulsArgent, etat.cumulsClients.size]).toEqual([null, 0]);
     expect(etat.articlesPerso.get('aliment')).toContain('Son');
     expect(etat.erreur).toBe(banniere);
     expect((await clientBackend().auth.getSession()).data.session).toBeNull();
@@ -268,9 +274,12 @@ describe('reload banners', () => {
     'a missing %s names its part and the other collections are loaded',
     async (table, libelle, taille) => {
       const etat = await connecte('admin');
+      const avant = taille(etat);
+      expect(avant).toBeGreaterThan(0);
       await cacher([table], () => etat.rafraichir());
       expect(etat.erreur).toBe(MESSAGES.unePartieManquante(libelle));
-      expect(taille(etat)).toBe(0);
+      // what the last read brought stays, as the banner says
+      expect(taille(etat)).toBe(avant);
       expect(etat.fermes.length).toBeGreaterThan(0);
       expect(etat.clients.length).toBeGreaterThan(0);
       expect(etat.mortalites.length).toBeGreaterThan(0);
@@ -287,6 +296,8 @@ describe('reload banners', () => {
 
   it('reads refused for another reason are counted', async () => {
     const etat = await connecte('admin');
+    const avant = etat.stocks;
+    expect(avant.length).toBeGreaterThan(0);
     const tables = ['stocks', 'rapports', 'photos'];
     for (const t of tables) await banc.sql(`revoke select on public.${t} from authenticated`);
     try {
@@ -295,17 +306,27 @@ describe('reload banners', () => {
       for (const t of tables) await banc.sql(`grant select on public.${t} to authenticated`);
     }
     expect(etat.erreur).toBe(MESSAGES.echecs(3));
-    expect(etat.stocks).toEqual([]);
+    expect(etat.stocks).toBe(avant);
     expect(etat.fermes.length).toBeGreaterThan(0);
   });
 
-  it('without network every read fails, every list is emptied and the profile stays', async () => {
+  it('without network every read fails; every list, every sum and the profile stay as they were', async () => {
     const etat = await connecte('gerant1');
     expect(etat.monPointage === null || etat.monPointage.enCours).toBe(true);
+    const avant = [etat.fermes, etat.recettes, etat.stocks, etat.cumulsArgent, etat.cumulsClients];
+    const ventes = etat.totalRecettes();
+    expect(ventes).toBeGreaterThan(0);
     coupe = true;
     await etat.rafraichir();
     expect(etat.erreur).toBe(MESSAGES.toutEchoue);
-    expect([etat.fermes, etat.recettes, etat.stocks, etat.sorties]).toEqual([[], [], [], []]);
+    expect([
+      etat.fermes,
+      etat.recettes,
+      etat.stocks,
+      etat.cumulsArgent,
+      etat.cumulsClients,
+    ]).toEqual(avant);
+    expect(etat.totalRecettes()).toBe(ventes);
     expect(etat.profil?.login).toBe('gerant1');
     expect(etat.chargement).toBe(false);
     coupe = false;

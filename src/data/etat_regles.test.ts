@@ -20,6 +20,7 @@ import { Api, ErreurBackend } from './api';
 import { installerClient } from './client';
 import { Etat, MESSAGES, MESSAGES_POSITION } from './etat';
 import { INTERVALLE_MINUTEUR_MS, Presence } from './presence';
+import { sommesArgentDe } from '../test/cumuls';
 
 // The state's own logic over a stubbed backend: role rules, totals, series, overlapping
 // reloads, the error sentences, the time clock, the geofence and the tracker.
@@ -71,6 +72,8 @@ const LECTURES = [
   'vaccinations',
   'sorties',
   'cumulsMortalite',
+  'cumulsArgent',
+  'cumulsClients',
 ] as const;
 
 interface Donnees {
@@ -96,6 +99,14 @@ function bouchonner(d: Donnees): void {
   vi.spyOn(Api, 'depenses').mockResolvedValue((d.depenses ?? []).map(Depense.depuis));
   vi.spyOn(Api, 'productions').mockResolvedValue((d.productions ?? []).map(Production.depuis));
   vi.spyOn(Api, 'depots').mockResolvedValue((d.depots ?? []).map(Depot.depuis));
+  // The money sums of those rows, as the database gives them.
+  vi.spyOn(Api, 'cumulsArgent').mockResolvedValue(
+    sommesArgentDe({
+      recettes: (d.recettes ?? []).map(Recette.depuis),
+      depenses: (d.depenses ?? []).map(Depense.depuis),
+      depots: (d.depots ?? []).map(Depot.depuis),
+    }),
+  );
   vi.spyOn(Api, 'mortalites').mockResolvedValue((d.mortalites ?? []).map(Mortalite.depuis));
   vi.spyOn(Api, 'cumulsMortalite').mockResolvedValue(
     (d.cumulsMortalite ?? []).map(CumulMortalite.depuis),
@@ -378,9 +389,9 @@ describe('derived figures follow the data', () => {
     });
     vi.mocked(Api.profils).mockResolvedValue([Profil.depuis({ ...fermier, nom: 'Bah' })]);
     vi.mocked(Api.batiments).mockResolvedValue([]);
-    vi.mocked(Api.recettes).mockResolvedValue([
-      Recette.depuis({ id: 'r2', ferme_id: 'f1', statut: 'attente_gerant', montant: 5 }),
-    ]);
+    const r2 = Recette.depuis({ id: 'r2', ferme_id: 'f1', statut: 'attente_gerant', montant: 5 });
+    vi.mocked(Api.recettes).mockResolvedValue([r2]);
+    vi.mocked(Api.cumulsArgent).mockResolvedValue(sommesArgentDe({ recettes: [r2] }));
     vi.mocked(Api.productions).mockResolvedValue([]);
     vi.mocked(Api.mortalites).mockResolvedValue([]);
     await etat.rafraichir();

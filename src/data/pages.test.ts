@@ -10,7 +10,10 @@ vi.hoisted(() => {
 import { demarrerBanc } from '../../server/banc.ts';
 import type { Banc } from '../../server/banc.ts';
 import { stockageSessionEnMemoire } from '../core/plateforme/session';
+import { aujourdhui, iso } from '../core/format';
+import { LIMITE_RAPPORTS, LIMITE_SIGNALEMENTS } from './api';
 import { installerClient } from './client';
+import { debutFenetreArgent, debutFenetreProductions } from './fenetres';
 import { Etat, MESSAGES } from './etat';
 
 // A backend that answers every read in pieces of 7 rows (its row cap, as a hosted project's
@@ -72,31 +75,54 @@ describe('reads answered in pieces', () => {
     expect(etat.erreur).toBeNull();
     const ordre = (cle: string, limite = '', dernier = 'id') =>
       `order by ${cle} desc nulls last, ${dernier} desc ${limite && `limit ${limite}`}`;
-    // Lists of records with an id: the table, the list, its order column, its limit and its
-    // last key (one row per house and day orders by house).
-    const parId: [string, readonly { id: string }[], string, string?, string?][] = [
-      ['fermes', etat.fermes, 'nom'],
-      ['profils', etat.profils, 'nom'],
-      ['batiments', etat.batiments, 'nom'],
-      ['recettes', etat.recettes, 'date'],
-      ['depenses', etat.depenses, 'date'],
-      ['productions', etat.productions, 'date', '', 'batiment_id'],
-      ['depots', etat.depots, 'date'],
-      ['stocks', etat.stocks, 'nom'],
-      ['signalements', etat.signalements, 'date'],
-      ['rapports', etat.rapports, 'date'],
-      ['photos', etat.photos, 'cree_le', '300'],
-      ['clients', etat.clients, 'nom'],
-      ['ventes', etat.ventes, 'date'],
-      ['mortalites', etat.mortalites, 'date', '500', 'batiment_id'],
-      ['sorties_zone', etat.sorties, 'moment', '200'],
+    // The bounded lists: the rows since a day, and the older ones still waiting.
+    const depuis = (jour: Date, sinon: string) => `where date >= '${iso(jour)}' or (${sinon})`;
+    const attente = `statut in ('attente_gerant', 'attente_admin')`;
+    const argent = depuis(debutFenetreArgent(aujourdhui()), attente);
+    // Lists of records with an id: the table, the list, its order column, its limit, its
+    // last key (one row per house and day orders by house) and its bounds.
+    const parId: [string, readonly { id: string }[], string, string, string, string][] = [
+      ['fermes', etat.fermes, 'nom', '', 'id', ''],
+      ['profils', etat.profils, 'nom', '', 'id', ''],
+      ['batiments', etat.batiments, 'nom', '', 'id', ''],
+      ['recettes', etat.recettes, 'date', '', 'id', argent],
+      ['depenses', etat.depenses, 'date', '', 'id', argent],
+      [
+        'productions',
+        etat.productions,
+        'date',
+        '',
+        'batiment_id',
+        depuis(debutFenetreProductions(aujourdhui()), attente),
+      ],
+      ['depots', etat.depots, 'date', '', 'id', argent],
+      ['stocks', etat.stocks, 'nom', '', 'id', ''],
+      ['rapports', etat.rapports, 'date', String(LIMITE_RAPPORTS), 'id', ''],
+      ['photos', etat.photos, 'cree_le', '300', 'id', ''],
+      ['clients', etat.clients, 'nom', '', 'id', ''],
+      [
+        'ventes',
+        etat.ventes,
+        'date',
+        '',
+        'id',
+        depuis(debutFenetreArgent(aujourdhui()), 'not paye'),
+      ],
+      ['mortalites', etat.mortalites, 'date', '500', 'batiment_id', ''],
+      ['sorties_zone', etat.sorties, 'moment', '200', 'id', ''],
     ];
     const cas: [string, string[], string][] = [
-      ...parId.map(([table, liste, cle, limite, dernier]): [string, string[], string] => [
+      ...parId.map(([table, liste, cle, limite, dernier, bornes]): [string, string[], string] => [
         table,
         liste.map((x) => x.id),
-        `select id from public.${table} ${ordre(cle, limite, dernier)}`,
+        `select id from public.${table} ${bornes} ${ordre(cle, limite, dernier)}`,
       ]),
+      [
+        'signalements',
+        etat.signalements.map((x) => x.id).sort(),
+        `select id from (select id from public.signalements ${ordre('date', String(LIMITE_SIGNALEMENTS))}) r
+         union select id from public.signalements where statut = 'ouvert'`,
+      ],
       [
         'vaccinations',
         etat.vaccinations.map((v) => `${v.batimentId} ${v.vaccin} ${v.ageJours}`),
@@ -121,7 +147,7 @@ describe('reads answered in pieces', () => {
     ];
     const plusDeSept = cas.filter(([, lues]) => lues.length > 7).map(([nom]) => nom);
     expect(plusDeSept).toEqual(expect.arrayContaining(['productions', 'mortalites', 'ventes']));
-    const sansOrdre = new Set(['cumuls de mortalité', 'articles']);
+    const sansOrdre = new Set(['cumuls de mortalité', 'articles', 'signalements']);
     for (const [nom, lues, requete] of cas) {
       const attendues = await textes(requete);
       expect(lues, nom).toEqual(sansOrdre.has(nom) ? attendues.sort() : attendues);
@@ -138,15 +164,18 @@ describe('reads answered in pieces', () => {
     [
       'a row removed',
       `delete from public.productions where id = (
-         select id from public.productions order by date, id limit 1)`,
+         select id from public.productions order by date desc, id limit 1)`,
       null,
     ],
   ])(
     '%s between two pages fails that read, never shortens it',
     async (_cas, changement, retour) => {
       const etat = await admin();
+      const lues = etat.productions;
       vues.clear();
-      avant = { table: 'productions', rang: 2, action: () => banc.sql(changement) };
+      // The first two requests are the first pages of its two halves (recent and older
+      // waiting rows); the third is a later page of the recent one.
+      avant = { table: 'productions', rang: 3, action: () => banc.sql(changement) };
       try {
         await etat.rafraichir();
       } finally {
@@ -154,7 +183,8 @@ describe('reads answered in pieces', () => {
       }
       expect(avant).toBeNull();
       expect(etat.erreur).toBe(MESSAGES.echecs(1));
-      expect(etat.productions).toEqual([]);
+      // the failed read keeps what the sign-in's reload brought
+      expect(etat.productions).toBe(lues);
       expect(etat.recettes.length).toBeGreaterThan(7);
     },
   );
