@@ -6,28 +6,18 @@ import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from '../cor
 import type { Position2 } from '../core/localisation';
 import type {
   Batiment,
-  Client,
-  CumulArgent,
-  CumulClient,
-  CumulMortalite,
   Depense,
   Depot,
   Ferme,
-  Mortalite,
-  Photo,
-  Pointage,
   Production,
   Profil,
-  Rapport,
   Recette,
-  Signalement,
-  SortieZone,
-  Stock,
   Vaccination,
-  Vente,
 } from '../models/modeles';
 import { Api, ErreurBackend } from './api';
 import { clientBackend, initialiserClient } from './client';
+import { LISTES_VIDES, NOMS_LISTES, definition, listesApresDeconnexion } from './listes';
+import type { ContexteLecture, Listes } from './listes';
 import { Presence } from './presence';
 import { cleFiltre, sommesArgent } from './cumuls';
 import type { FiltreArgent, Sommes, SourceArgent } from './cumuls';
@@ -113,8 +103,6 @@ export interface BilanMensuel {
   readonly recettes: number;
 }
 
-export type ArticlesPerso = ReadonlyMap<string, readonly string[]>;
-
 interface Filtre {
   fermeId?: string | null;
   mois?: Date | null;
@@ -132,36 +120,28 @@ export interface EntreesEnAttente {
 
 const AUCUNE: readonly never[] = Object.freeze([]);
 
+// The lists are read through getters of their own names (`etat.fermes`), defined below
+// from the table of lists.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Etat extends Listes {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Etat {
+  static {
+    for (const nom of NOMS_LISTES) {
+      Object.defineProperty(Etat.prototype, nom, {
+        get(this: Etat) {
+          return this._listes[nom];
+        },
+      });
+    }
+  }
+
   private _profil: Profil | null = null;
   private _chargement = false;
   private _erreur: string | null = null;
-  private _fermes: readonly Ferme[] = [];
-  private _profils: readonly Profil[] = [];
-  private _batiments: readonly Batiment[] = [];
-  private _recettes: readonly Recette[] = [];
-  private _depenses: readonly Depense[] = [];
-  private _productions: readonly Production[] = [];
-  private _depots: readonly Depot[] = [];
-  private _stocks: readonly Stock[] = [];
-  private _signalements: readonly Signalement[] = [];
-  private _rapports: readonly Rapport[] = [];
-  private _photos: readonly Photo[] = [];
-  private _clients: readonly Client[] = [];
-  private _ventes: readonly Vente[] = [];
-  private _sorties: readonly SortieZone[] = [];
-  private _mortalites: readonly Mortalite[] = [];
-  private _vaccinations: readonly Vaccination[] = [];
-  private _pointages: readonly Pointage[] = [];
-  private _presences: readonly Pointage[] = [];
-  private _monPointage: Pointage | null = null;
-  private _articlesPerso: ArticlesPerso = new Map();
-  /** Deaths per house over all of its mortality rows, by house id. */
-  private _cumulsMortalite: ReadonlyMap<string, CumulMortalite> = new Map();
-  /** Money summed over every row; null until its read has arrived once in this session. */
-  private _cumulsArgent: readonly CumulArgent[] | null = null;
-  /** Each client's sales summed over all of them, by client id. */
-  private _cumulsClients: ReadonlyMap<string, CumulClient> = new Map();
+  /** Every loaded list; a reload or a sign-out replaces the whole object. */
+  private _listes: Listes = LISTES_VIDES;
   /** Production rows of days older than the reload's, read when such a day is chosen. */
   private _joursAnciens: ReadonlyMap<string, readonly Production[]> = new Map();
 
@@ -181,74 +161,25 @@ export class Etat {
   get erreur() {
     return this._erreur;
   }
-  get fermes() {
-    return this._fermes;
+  /** Every loaded list, one object that a reload replaces whole. */
+  get listes(): Listes {
+    return this._listes;
   }
-  get profils() {
-    return this._profils;
+
+  /**
+   * Puts the profile and these lists in place of the current ones (the other lists stay),
+   * then a new data version: what sign-in, a reload and sign-out do. The caller notifies.
+   */
+  remplacerDonnees(d: { profil?: Profil | null; listes?: Partial<Listes> }): void {
+    if (d.profil !== undefined) this._profil = d.profil;
+    if (d.listes) this._listes = { ...this._listes, ...d.listes };
+    this.donneesRemplacees();
   }
-  get batiments() {
-    return this._batiments;
-  }
-  get recettes() {
-    return this._recettes;
-  }
-  get depenses() {
-    return this._depenses;
-  }
-  get productions() {
-    return this._productions;
-  }
-  get depots() {
-    return this._depots;
-  }
-  get stocks() {
-    return this._stocks;
-  }
-  get signalements() {
-    return this._signalements;
-  }
-  get rapports() {
-    return this._rapports;
-  }
-  get photos() {
-    return this._photos;
-  }
-  get clients() {
-    return this._clients;
-  }
-  get ventes() {
-    return this._ventes;
-  }
-  get sorties() {
-    return this._sorties;
-  }
-  get mortalites() {
-    return this._mortalites;
-  }
-  get vaccinations() {
-    return this._vaccinations;
-  }
-  get pointages() {
-    return this._pointages;
-  }
-  get presences() {
-    return this._presences;
-  }
-  get monPointage() {
-    return this._monPointage;
-  }
-  get articlesPerso() {
-    return this._articlesPerso;
-  }
-  get cumulsMortalite() {
-    return this._cumulsMortalite;
-  }
-  get cumulsArgent() {
-    return this._cumulsArgent;
-  }
-  get cumulsClients() {
-    return this._cumulsClients;
+
+  /** Sets the loading flag or the banner, without new data. The caller notifies. */
+  poserDrapeaux(d: { chargement?: boolean; erreur?: string | null }): void {
+    if (d.chargement !== undefined) this._chargement = d.chargement;
+    if (d.erreur !== undefined) this._erreur = d.erreur;
   }
 
   // Listeners
@@ -330,8 +261,7 @@ export class Etat {
         return MESSAGES.fermeSuspendue(ferme.nom);
       }
     }
-    this._profil = profil;
-    this.donneesRemplacees();
+    this.remplacerDonnees({ profil });
     this.notifier();
     await this.rafraichir();
     return null;
@@ -346,8 +276,7 @@ export class Etat {
         await this.deconnexion();
         return;
       }
-      this._profil = profil;
-      this.donneesRemplacees();
+      this.remplacerDonnees({ profil });
       this.notifier();
       await this.rafraichir();
     } catch {
@@ -360,31 +289,8 @@ export class Etat {
     if (error) throw error;
     // A reload still in flight belongs to the session that just ended.
     this._appliquee = ++this._lancees;
-    this._profil = null;
-    this._monPointage = null;
-    this._fermes = [];
-    this._profils = [];
-    this._batiments = [];
-    this._recettes = [];
-    this._depenses = [];
-    this._productions = [];
-    this._depots = [];
-    this._stocks = [];
-    this._signalements = [];
-    this._rapports = [];
-    this._photos = [];
-    this._clients = [];
-    this._ventes = [];
-    this._sorties = [];
-    this._mortalites = [];
-    this._vaccinations = [];
-    this._pointages = [];
-    this._presences = [];
-    this._cumulsMortalite = new Map();
-    this._cumulsArgent = null;
-    this._cumulsClients = new Map();
     this._joursAnciens = new Map();
-    this.donneesRemplacees();
+    this.remplacerDonnees({ profil: null, listes: listesApresDeconnexion(this._listes) });
     this.notifier();
   }
 
@@ -403,19 +309,18 @@ export class Etat {
     const profil = this._profil;
     if (!profil) return;
     const numero = ++this._lancees;
-    this._chargement = true;
-    this._erreur = null;
+    this.poserDrapeaux({ chargement: true, erreur: null });
     this.notifier();
-    const f = profil.role === 'admin' ? null : profil.fermeId;
+    const aujourdHui = aujourdhui();
+    const contexte: ContexteLecture = {
+      profil,
+      ferme: profil.role === 'admin' ? null : profil.fermeId,
+      depuisArgent: iso(debutFenetreArgent(aujourdHui)),
+      depuisProductions: iso(debutFenetreProductions(aujourdHui)),
+    };
     // Closing silent clock-ins changes time-clock entries only: the reads of those wait for
     // it, every other read starts at once.
     const fermeture = this.fermerPointagesMuets();
-    const apresFermeture =
-      <T>(lecture: () => Promise<T>) =>
-      async (): Promise<T> => {
-        await fermeture;
-        return lecture();
-      };
 
     let essais = 0;
     let echecs = 0;
@@ -433,110 +338,36 @@ export class Etat {
         return defaut;
       }
     };
-    const aujourdHui = aujourdhui();
-    const depuisArgent = iso(debutFenetreArgent(aujourdHui));
-    const depuisProductions = iso(debutFenetreProductions(aujourdHui));
-    const [
-      fermes,
-      profils,
-      batiments,
-      recettes,
-      depenses,
-      productions,
-      depots,
-      stocks,
-      signalements,
-      rapports,
-      pointages,
-      presences,
-      monPointage,
-      photos,
-      clients,
-      ventes,
-      mortalites,
-      vaccinations,
-      articles,
-      monProfil,
-      sorties,
-      cumuls,
-      cumulsArgent,
-      cumulsClients,
-      joursAnciens,
-    ] = await Promise.all([
-      lire('fermes', () => Api.fermes(), this._fermes),
-      lire('profils', () => Api.profils(profil.role === 'admin'), this._profils),
-      lire('bâtiments', () => Api.batiments(f), this._batiments),
-      lire('recettes', () => Api.recettes(f, depuisArgent), this._recettes),
-      lire('dépenses', () => Api.depenses(f, depuisArgent), this._depenses),
-      lire('productions', () => Api.productions(f, depuisProductions), this._productions),
-      lire('dépôts', () => Api.depots(f, depuisArgent), this._depots),
-      lire('stocks', () => Api.stocks(f), this._stocks),
-      lire('signalements', () => Api.signalements(f), this._signalements),
-      lire('rapports', () => Api.rapports(f), this._rapports),
-      lire(
-        'pointages',
-        apresFermeture(() => Api.pointages(f)),
-        this._pointages,
-      ),
-      lire(
-        'présences',
-        apresFermeture(() => Api.pointagesEnCours()),
-        this._presences,
-      ),
-      lire(
-        'mon pointage',
-        apresFermeture(() => Api.pointageEnCours(profil.id)),
-        this._monPointage,
-      ),
-      lire('photos', () => Api.photos(f), this._photos),
-      lire('clients', () => Api.clients(f), this._clients),
-      lire('ventes', () => Api.ventes(f, depuisArgent), this._ventes),
-      lire('mortalités', () => Api.mortalites(f), this._mortalites),
-      lire('vaccinations', () => Api.vaccinations(f), this._vaccinations),
-      lire('articles', () => Api.articlesPerso(), this._articlesPerso),
+    const avant = this._listes;
+    const [monProfil, joursAnciens, ...lues] = await Promise.all([
+      // The session's own row: it replaces the profile only when it came back.
       lire('mon profil', () => Api.monProfil(), null),
-      lire('sorties de zone', () => Api.sorties(f), this._sorties),
-      lire('cumuls de mortalité', () => Api.cumulsMortalite(f), [
-        ...this._cumulsMortalite.values(),
-      ]),
-      lire('cumuls d’argent', () => Api.cumulsArgent(f), this._cumulsArgent),
-      lire('cumuls des clients', () => Api.cumulsClients(f), [...this._cumulsClients.values()]),
       // The older days chosen on the production screen are read again with the rest.
       this._joursAnciens.size === 0
         ? this._joursAnciens
-        : lire('productions', () => this.relireJoursAnciens(f), this._joursAnciens),
+        : lire('productions', () => this.relireJoursAnciens(contexte.ferme), this._joursAnciens),
+      ...NOMS_LISTES.map((nom) => {
+        const d = definition(nom);
+        return lire(
+          d.libelle,
+          async () => {
+            if (d.apresFermeture) await fermeture;
+            return d.lire(contexte);
+          },
+          avant[nom],
+        );
+      }),
     ]);
     // Its own errors are caught; anything else it raises ends the reload, as it always did.
     await fermeture;
 
     if (numero > this._appliquee) {
       this._appliquee = numero;
-      this._fermes = fermes;
-      this._profils = profils;
-      this._batiments = batiments;
-      this._recettes = recettes;
-      this._depenses = depenses;
-      this._productions = productions;
-      this._depots = depots;
-      this._stocks = stocks;
-      this._signalements = signalements;
-      this._rapports = rapports;
-      this._pointages = pointages;
-      this._presences = presences;
-      this._monPointage = monPointage;
-      this._photos = photos;
-      this._clients = clients;
-      this._ventes = ventes;
-      this._mortalites = mortalites;
-      this._vaccinations = vaccinations;
-      this._articlesPerso = articles;
-      if (monProfil) this._profil = monProfil;
-      this._sorties = sorties;
-      this._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
-      this._cumulsArgent = cumulsArgent;
       this._joursAnciens = joursAnciens;
-      this._cumulsClients = new Map(cumulsClients.map((c) => [c.clientId, c]));
-      this.donneesRemplacees();
+      this.remplacerDonnees({
+        profil: monProfil ?? undefined,
+        listes: Object.fromEntries(NOMS_LISTES.map((nom, i) => [nom, lues[i]])) as Listes,
+      });
       this._erreur = bandeau(essais, echecs, manquants);
     }
     this._chargement = false;
@@ -554,8 +385,7 @@ export class Etat {
     try {
       await this.rafraichir();
     } catch {
-      this._erreur = MESSAGES.rechargementEchoue;
-      this._chargement = false;
+      this.poserDrapeaux({ chargement: false, erreur: MESSAGES.rechargementEchoue });
       this.notifier();
     }
     return null;
@@ -590,12 +420,12 @@ export class Etat {
     return this.estAdmin ? 'attente_admin' : 'attente_gerant';
   }
   get enLigne(): boolean {
-    return this._monPointage !== null;
+    return this.monPointage !== null;
   }
   get raisonBlocage(): string | null {
     if (!this._profil) return MESSAGES.nonConnecte;
     if (this._profil.suspendu) return MESSAGES.saisieSuspendue;
-    if (this.estFermier && this._monPointage === null) return MESSAGES.pointezDabord;
+    if (this.estFermier && this.monPointage === null) return MESSAGES.pointezDabord;
     return null;
   }
   get peutSaisir(): boolean {
@@ -612,10 +442,10 @@ export class Etat {
       const de = <T extends { statut: string }>(l: readonly T[]) =>
         l.filter((x) => x.statut === statut);
       return {
-        recettes: de(this._recettes),
-        depenses: de(this._depenses),
-        productions: de(this._productions),
-        depots: de(this._depots),
+        recettes: de(this.recettes),
+        depenses: de(this.depenses),
+        productions: de(this.productions),
+        depots: de(this.depots),
       };
     });
   }
@@ -638,7 +468,7 @@ export class Etat {
 
   personne(id: string | null | undefined): Profil | null {
     if (id === null || id === undefined) return null;
-    const index = this.derive('index:profils', [], () => premiers(this._profils, (p) => p.id));
+    const index = this.derive('index:profils', [], () => premiers(this.profils, (p) => p.id));
     return index.get(id) ?? null;
   }
   nomPersonne(id: string | null | undefined): string {
@@ -646,7 +476,7 @@ export class Etat {
   }
   ferme(id: string | null | undefined): Ferme | null {
     if (id === null || id === undefined) return null;
-    const index = this.derive('index:fermes', [], () => premiers(this._fermes, (f) => f.id));
+    const index = this.derive('index:fermes', [], () => premiers(this.fermes, (f) => f.id));
     return index.get(id) ?? null;
   }
   nomFerme(id: string | null | undefined): string {
@@ -654,18 +484,18 @@ export class Etat {
   }
   batiment(id: string | null | undefined): Batiment | null {
     if (id === null || id === undefined) return null;
-    const index = this.derive('index:batiments', [], () => premiers(this._batiments, (b) => b.id));
+    const index = this.derive('index:batiments', [], () => premiers(this.batiments, (b) => b.id));
     return index.get(id) ?? null;
   }
   batimentsDe(fermeId: string | null | undefined): Batiment[] {
     if (fermeId === null || fermeId === undefined) return [];
     const index = this.derive('index:batimentsParFerme', [], () =>
-      grouper(this._batiments, (b) => b.fermeId),
+      grouper(this.batiments, (b) => b.fermeId),
     );
     return [...(index.get(fermeId) ?? AUCUNE)];
   }
   private profilsDuRole(role: string): readonly Profil[] {
-    return this.derive(`profils:${role}`, [], () => this._profils.filter((p) => p.role === role));
+    return this.derive(`profils:${role}`, [], () => this.profils.filter((p) => p.role === role));
   }
   get fermiers(): Profil[] {
     return [...this.profilsDuRole('fermier')];
@@ -687,7 +517,7 @@ export class Etat {
   productionsDuJour(jour: Date, fermeId?: string | null): readonly Production[] {
     const parJour = this.derive('index:productionsParJour', [], () => {
       const jourDe = joursIso();
-      return grouper(this._productions, (p) => (p.date === null ? null : jourDe(p.date)));
+      return grouper(this.productions, (p) => (p.date === null ? null : jourDe(p.date)));
     });
     const du = parJour.get(iso(jour)) ?? this._joursAnciens.get(iso(jour)) ?? AUCUNE;
     return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
@@ -726,7 +556,7 @@ export class Etat {
   /** Every row of one house, dated or not, in list order. */
   productionsDuBatiment(batimentId: string): readonly Production[] {
     const index = this.derive('index:productionsParBatiment', [], () =>
-      grouper(this._productions, (p) => p.batimentId),
+      grouper(this.productions, (p) => p.batimentId),
     );
     return index.get(batimentId) ?? AUCUNE;
   }
@@ -739,17 +569,17 @@ export class Etat {
 
   /** Every declared death of the house, over all of its rows (not only the loaded ones). */
   mortsCumules(batimentId: string): number {
-    return this._cumulsMortalite.get(batimentId)?.morts ?? 0;
+    return this.cumulsMortalite.get(batimentId)?.morts ?? 0;
   }
   /** The latest day the house declared deaths on, over all of its rows; null without one. */
   derniereMortalite(batimentId: string): Date | null {
-    return this._cumulsMortalite.get(batimentId)?.derniereDate ?? null;
+    return this.cumulsMortalite.get(batimentId)?.derniereDate ?? null;
   }
   mortsDuJour(batimentId: string, jour: Date): number {
     const index = this.derive('index:mortsParJour', [], () => {
       const sommes = new Map<string, number>();
       const jourDe = joursIso();
-      for (const m of this._mortalites) {
+      for (const m of this.mortalites) {
         if (m.date === null) continue;
         const cle = cleComposee(m.batimentId, jourDe(m.date));
         sommes.set(cle, (sommes.get(cle) ?? 0) + m.nombre);
@@ -767,7 +597,7 @@ export class Etat {
   }
   vaccinFait(batimentId: string, vaccin: string, ageJours: number): Vaccination | null {
     const index = this.derive('index:vaccinations', [], () =>
-      premiers(this._vaccinations, (v) => cleComposee(v.batimentId, v.vaccin, v.ageJours)),
+      premiers(this.vaccinations, (v) => cleComposee(v.batimentId, v.vaccin, v.ageJours)),
     );
     return index.get(cleComposee(batimentId, vaccin, ageJours)) ?? null;
   }
@@ -782,7 +612,7 @@ export class Etat {
 
   /** The money sums of one table under a filter; null while they have never arrived. */
   sommes(source: SourceArgent, filtre: FiltreArgent = {}): Sommes | null {
-    const cumuls = this._cumulsArgent;
+    const cumuls = this.cumulsArgent;
     if (cumuls === null) return null;
     return this.derive(`argent:${cleFiltre(source, filtre)}`, [], () =>
       sommesArgent(cumuls, source, filtre),
@@ -839,7 +669,7 @@ export class Etat {
     const profil = this._profil;
     if (!profil) return MESSAGES.nonConnecte;
     if (profil.suspendu) return MESSAGES.pointageSuspendu;
-    const sortie = this._monPointage !== null;
+    const sortie = this.monPointage !== null;
     const ferme = this.maFerme;
     let fix: Position2 | null = null;
     if (ferme && ferme.latitude !== null && ferme.longitude !== null) {
@@ -868,7 +698,7 @@ export class Etat {
 
   async verifierPresence(): Promise<number | null> {
     const ferme = this.maFerme;
-    if (!this._profil || this._monPointage === null || !this.estFermier) return null;
+    if (!this._profil || this.monPointage === null || !this.estFermier) return null;
     if (!ferme || ferme.latitude === null || ferme.longitude === null) return null;
     const fix = await Localisation.position(FIX_EN_SUIVI);
     if (fix.etat !== EtatPosition.ok || fix.latitude === null || fix.longitude === null) {
