@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { aujourdhui, iso, jour, jourLong } from '../core/format';
 import { Api } from '../data/api';
+import { Production } from '../models/modeles';
 import { TirerPourRafraichir } from '../widgets/communs';
 import { choisirDate } from '../widgets/formulaire';
 import { EcranProductions } from './productions';
@@ -294,7 +295,11 @@ describe('choix du jour', () => {
 
   it('le calendrier va du 1er janvier 2020 à maintenant ; annulé rien ne change, choisi le jour change', async () => {
     const choix = vi.mocked(choisirDate);
-    ouvrir({ productions: [production('b1', '2024-03-05', { nb_alveoles: 6 })] });
+    // A day older than the reload's rows is read when it is chosen.
+    const lecture = vi
+      .spyOn(Api, 'productionsDuJour')
+      .mockResolvedValue([Production.depuis(production('b1', '2024-03-05', { nb_alveoles: 6 }))]);
+    ouvrir({});
     await userEvent.click(screen.getByRole('button', { name: /Journée de ramassage/ }));
     const options = choix.mock.calls[0][1];
     expect(options.premiere).toEqual(new Date(2020, 0, 1));
@@ -305,6 +310,16 @@ describe('choix du jour', () => {
     await userEvent.click(screen.getByRole('button', { name: /Journée de ramassage/ }));
     await waitFor(() => expect(champ('Bâtiment A')).toHaveValue('6'));
     expect(screen.getByText(jourLong(new Date(2024, 2, 5)))).toBeVisible();
+    expect(lecture.mock.calls).toEqual([['f1', '2024-03-05']]);
+  });
+
+  it('un jour ancien qui ne peut pas être lu reste à l’écran précédent, avec le message', async () => {
+    vi.spyOn(Api, 'productionsDuJour').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.mocked(choisirDate).mockResolvedValueOnce(new Date(2024, 2, 5));
+    ouvrir({ productions: [production('b1', AUJ, { nb_alveoles: 3 })] });
+    await userEvent.click(screen.getByRole('button', { name: /Journée de ramassage/ }));
+    await messageAffiche('Pas de connexion internet. Les données affichées peuvent dater.', true);
+    expect(champ('Bâtiment A')).toHaveValue('3');
   });
 
   it('une ligne de l’historique choisit son jour, et l’envoi porte ce jour', async () => {
