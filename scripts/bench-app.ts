@@ -7,7 +7,11 @@
 //   3. the time until that screen is usable, slowed like a weak phone, against the blank page;
 //   4. one render of the shell that changes no data, in Node × 4, against a 16 ms frame;
 //   5. "Connexion" → the dashboard's figures at 4× CPU, large organisation against the demo;
-//   6. the bytes of the administrator's reload, compressed and not (information).
+//   6. the bytes of the administrator's reload, compressed and not (information);
+//   7. "Connexion" → the dashboard's figures at 4× CPU on the weak link, large against demo;
+//   8. the same after ten years on a 1.0 Mbit/s link: no read may fail;
+//   9. ten years against one of the same organisation: the reload's compressed bytes and the
+//      heap it leaves.
 // PostgreSQL from DATABASE_URL, else a throwaway cluster. BENCH_TOURS sets the rounds;
 // BENCH_PETIT=1 is the small form run by `npm test`: a tiny organisation, one round.
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -21,6 +25,7 @@ import { demarrerBanc } from '../server/banc.ts';
 import type { Banc, OptionsBanc } from '../server/banc.ts';
 import { demarrerCluster } from './bench/cluster.ts';
 import { semerGrande, tailleDuBanc } from './bench/grande-organisation.ts';
+import type { Taille } from './bench/grande-organisation.ts';
 import { PETIT, TOURS, enMs, enRatio, resumer } from './bench/mesure.ts';
 import type { Resume } from './bench/mesure.ts';
 import { scriptsInitiaux, tempsParcours, tempsUtilisable } from './bench-app/navigateur.ts';
@@ -31,6 +36,7 @@ import { construireApp, executer } from './construire.ts';
 // The small form keeps the network fast: ten seconds of waiting would prove nothing more.
 const FAIBLE: Freinage = { cpu: 4, reseau: !PETIT };
 const CPU4: Freinage = { cpu: 4, reseau: false };
+const UN_MEGABIT: Freinage = { ...FAIBLE, descendant: 1_000_000 };
 // Without the small form's single round, one unmeasured round first warms the server and
 // the machine's caches.
 const ECHAUFFEMENT = PETIT ? 0 : 1;
@@ -50,12 +56,13 @@ async function verifier(quoi: string, e: Promise<{ code: number; sortie: string 
   if (r.code !== 0) throw new Error(`${quoi} a échoué :\n${r.sortie}`);
 }
 
-/** A bench on PGlite (url null) or on a new database of the PostgreSQL cluster. */
-async function banc(url: string | null, o: OptionsBanc, grande: boolean): Promise<Banc> {
+/** A bench on PGlite (url null) or on a new database of the PostgreSQL cluster, with the
+ * large organisation of that size when one is given. */
+async function banc(url: string | null, o: OptionsBanc, taille: Taille | null): Promise<Banc> {
   // The bench picks its database from DATABASE_URL.
   process.env.DATABASE_URL = url ?? '';
   const b = await demarrerBanc(o);
-  if (grande) await semerGrande(b.sql, b, tailleDuBanc());
+  if (taille) await semerGrande(b.sql, b, taille);
   return b;
 }
 
@@ -86,6 +93,8 @@ const ratios = (a: readonly number[], b: readonly number[]) =>
   resumer(a.map((x, i) => x / (b[i] ?? NaN)));
 
 const ko = (octets: number) => `${(octets / 1000).toFixed(1)} kB`;
+const mo = (r: Resume) =>
+  `${(r.mediane / 1e6).toFixed(1)} Mo (${(r.min / 1e6).toFixed(1)}–${(r.max / 1e6).toFixed(1)})`;
 
 async function gzipDe(dossier: string, chemins: readonly string[]): Promise<number> {
   let n = 0;
@@ -115,9 +124,13 @@ const taille = tailleDuBanc();
 const dossier = await mkdtemp(join(tmpdir(), 'tavelo-bench-app-'));
 const appDemo = join(dossier, 'app-demo');
 const appGrande = join(dossier, 'app-grande');
+const appDixAns = join(dossier, 'app-dix-ans');
+// The same organisation after one year and after ten (a few days each in the small form).
+const annees = (jours: number): Taille => ({ ...taille, jours: PETIT ? jours / 18 : jours });
 // Served from the start: the builds come once the benches' addresses are known.
 await mkdir(appDemo);
 await mkdir(appGrande);
+await mkdir(appDixAns);
 const cluster = process.env.DATABASE_URL ? null : await demarrerCluster();
 const urlPg = process.env.DATABASE_URL || (cluster?.url ?? '');
 const bancs: Banc[] = [];
@@ -126,14 +139,18 @@ try {
   etape(
     `bancs : démonstration et organisation de ${taille.fermes} fermes × ${taille.batimentsParFerme} bâtiments × ${taille.jours} jours, sur PGlite et PostgreSQL`,
   );
-  const pgliteDemo = await banc(null, { demo: true }, false);
+  const pgliteDemo = await banc(null, { demo: true }, null);
   bancs.push(pgliteDemo);
-  const pgliteGrande = await banc(null, {}, true);
+  const pgliteGrande = await banc(null, {}, taille);
   bancs.push(pgliteGrande);
-  const pgDemo = await banc(urlPg, { demo: true, app: appDemo }, false);
+  const pgDemo = await banc(urlPg, { demo: true, app: appDemo }, null);
   bancs.push(pgDemo);
-  const pgGrande = await banc(urlPg, { app: appGrande }, true);
+  const pgGrande = await banc(urlPg, { app: appGrande }, taille);
   bancs.push(pgGrande);
+  const pgUnAn = await banc(urlPg, {}, annees(360));
+  bancs.push(pgUnAn);
+  const pgDixAns = await banc(urlPg, { app: appDixAns }, annees(3600));
+  bancs.push(pgDixAns);
   const [comptes] = await pgGrande.sql(
     `select (select count(*) from public.productions) as productions,
        (select count(*) from public.recettes) as recettes, (select count(*) from public.fermes) as fermes`,
@@ -165,6 +182,7 @@ try {
   await verifier('La construction', construireApp(cible(pgDemo, appDemo), true));
   await verifier('La page vide', executer('npx', pageVide, { silencieux: true }));
   await verifier('La construction', construireApp(cible(pgGrande, appGrande), true));
+  await verifier('La construction', construireApp(cible(pgDixAns, appDixAns), true));
 
   etape(`navigateur : ${TOURS} tour(s) de chaque mesure`);
   navigateur = await chromium.launch({
@@ -183,9 +201,23 @@ try {
     () => tempsUtilisable(nav, urlVide, FAIBLE),
   );
   const admin = { login: 'admin', motDePasse: pgGrande.motDePasse };
-  const parcours = await parPaires(
-    () => tempsParcours(nav, `${pgGrande.url}/`, CPU4, admin, `${String(comptes?.fermes)}Fermes`),
-    () => tempsParcours(nav, urlApp, CPU4, admin, `${String(demo?.fermes)}Fermes`),
+  const parcoursSur = (f: Freinage) =>
+    parPaires(
+      async () =>
+        (await tempsParcours(nav, `${pgGrande.url}/`, f, admin, `${String(comptes?.fermes)}Fermes`))
+          .duree,
+      async () =>
+        (await tempsParcours(nav, urlApp, f, admin, `${String(demo?.fermes)}Fermes`)).duree,
+    );
+  const parcours = await parcoursSur(CPU4);
+  const parcoursFaible = await parcoursSur(FAIBLE);
+  // Once: a read that fails does so in any round, and the journey is long.
+  const dixAns = await tempsParcours(
+    nav,
+    `${pgDixAns.url}/`,
+    UN_MEGABIT,
+    { login: 'admin', motDePasse: pgDixAns.motDePasse },
+    `${String(comptes?.fermes)}Fermes`,
   );
   await navigateur.close();
   navigateur = null;
@@ -206,6 +238,7 @@ try {
   const reglages: ReglagesBanc = {
     bancs: [...surPglite, donne(pgDemo, 'PostgreSQL, démonstration'), grande],
     grande,
+    annees: { unAn: donne(pgUnAn, 'un an'), dixAns: donne(pgDixAns, 'dix ans') },
     tours: TOURS,
     acceptEncoding: initialApp.acceptEncoding || 'gzip, deflate, br, zstd',
     sortie,
@@ -237,6 +270,7 @@ try {
     JSON.parse(await readFile(join(sortie, `${nom}.json`), 'utf8')) as Resultats[K];
   const recharge = await lire('rechargement');
   const rendu = await lire('rendu');
+  const ans = await lire('annees');
 
   etape(null);
 
@@ -294,6 +328,28 @@ try {
   );
   console.log(
     `   ${ko(t.fil)} sur le fil avec « Accept-Encoding: ${t.acceptEncoding} », ${ko(t.brut)} sans compression (${t.requetes} requêtes, corps des réponses)`,
+  );
+  console.log('\n7. « Connexion » → chiffres du tableau de bord à 4× CPU, 1,6 Mbit/s et 150 ms');
+  console.log(
+    `   ${ligneObjectif('grande organisation / démonstration', ratios(parcoursFaible.a, parcoursFaible.b), 2.5)}\n` +
+      `      grande ${enMs(resumer(parcoursFaible.a))}, démonstration ${enMs(resumer(parcoursFaible.b))}`,
+  );
+
+  console.log(
+    '\n8. La même organisation après dix ans, à 1,0 Mbit/s : aucune lecture ne doit échouer',
+  );
+  console.log(
+    `   ${dixAns.bandeau === null ? 'aucun échec (atteint)' : `bandeau « ${dixAns.bandeau} » (non atteint)`} — chiffres en ${(dixAns.duree / 1000).toFixed(1)} s`,
+  );
+
+  console.log(
+    '\n9. Rechargement de l’administrateur, la même organisation après dix ans / après un an',
+  );
+  console.log(
+    `   ${ligneObjectif('octets compressés', ans.octets.dixAns / ans.octets.unAn, 1.3)}\n` +
+      `      dix ans ${ko(ans.octets.dixAns)}, un an ${ko(ans.octets.unAn)}\n` +
+      `   ${ligneObjectif('tas JavaScript après le rechargement', ratios(ans.tas.dixAns, ans.tas.unAn), 1.5)}\n` +
+      `      dix ans ${mo(resumer(ans.tas.dixAns))}, un an ${mo(resumer(ans.tas.unAn))}`,
   );
   console.log(`\nFait en ${((performance.now() - debut) / 1000).toFixed(0)} s.`);
 } finally {

@@ -55,6 +55,10 @@ function lectures(admin: boolean, moi: string): Lecture[] {
     l('articles_perso', undefined, undefined, false),
     l('profils', undefined, undefined, false, [['id', moi]]),
     l('sorties_zone', 'moment', 200),
+    // The sums over every row, under the caller's row-level security.
+    l('cumuls_mortalite'),
+    l('cumuls_argent'),
+    l('cumuls_clients'),
   ];
 }
 
@@ -192,7 +196,7 @@ try {
   }
   await pool.end();
   console.log(
-    `\nRechargement (21 lectures en parallèle ; médiane et extrêmes de ${TOURS} tours, chaque ratio pris dans le même tour) :`,
+    `\nRechargement (24 lectures en parallèle ; médiane et extrêmes de ${TOURS} tours, chaque ratio pris dans le même tour) :`,
   );
   console.log(
     tableau(

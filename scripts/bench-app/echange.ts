@@ -13,6 +13,8 @@ export interface ReglagesBanc {
   bancs: BancDonne[];
   /** The large organisation on PostgreSQL: the render and the transfer are measured there. */
   grande: BancDonne;
+  /** The large organisation after one year and after ten, on PostgreSQL. */
+  annees: { unAn: BancDonne; dixAns: BancDonne };
   tours: number;
   /** As the browser sent it. */
   acceptEncoding: string;
@@ -41,7 +43,16 @@ export interface Rendus {
   lignes: number;
 }
 
+/** The administrator's reload after one year and after ten of the same organisation. */
+export interface Annees {
+  /** Compressed bytes of the reload's answers. */
+  octets: { unAn: number; dixAns: number };
+  /** Heap held after the reload, per round. */
+  tas: { unAn: number[]; dixAns: number[] };
+}
+
 export interface Resultats {
   rechargement: Rechargements;
   rendu: Rendus;
+  annees: Annees;
 }

@@ -13,6 +13,8 @@ export interface Freinage {
   cpu: number;
   /** 1.6 Mbps down, 750 kbps up, 150 ms round trip (a slow 4G phone). */
   reseau: boolean;
+  /** Another download rate in bits per second, with the same upload rate and round trip. */
+  descendant?: number;
 }
 
 interface Reperes {
@@ -79,7 +81,7 @@ async function ouvrir(navigateur: Browser, f: Freinage, compteur = '') {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
-      downloadThroughput: 1_600_000 / 8,
+      downloadThroughput: (f.descendant ?? 1_600_000) / 8,
       uploadThroughput: 750_000 / 8,
     });
   }
@@ -145,8 +147,12 @@ export async function scriptsInitiaux(navigateur: Browser, url: string) {
   }
 }
 
+/** The state's banner texts that say a read failed. */
+const ECHECS = ['n’ont pas pu être chargées', 'peuvent dater', 'pas encore installée'];
+
 /** Milliseconds from pressing "Connexion" as `login` until the dashboard shows `compteur`
- * in its farm counter (the figures of the first reload). */
+ * in its farm counter (the figures of the first reload), and the banner of a failed read
+ * shown then, if any. */
 export async function tempsParcours(
   navigateur: Browser,
   url: string,
@@ -161,7 +167,10 @@ export async function tempsParcours(
     await champMotDePasse(page).fill(identifiants.motDePasse);
     await boutonConnexion(page).click();
     const chiffres = await repere(page, 'chiffres');
-    return chiffres - (await repere(page, 'clic'));
+    const duree = chiffres - (await repere(page, 'clic'));
+    const texte = await page.locator('body').innerText();
+    const bandeau = texte.split('\n').find((l) => ECHECS.some((e) => l.includes(e))) ?? null;
+    return { duree, bandeau };
   } finally {
     await fermer();
   }

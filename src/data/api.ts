@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
+import { parseISO } from 'date-fns';
 import { iso } from '../core/jours';
+import { moisSuivant } from './fenetres';
 import {
   Batiment,
   Client,
@@ -211,25 +213,48 @@ async function lire<T>(l: Lecture, record: Lisible<T>): Promise<T[]> {
 const EN_ATTENTE = ['attente_gerant', 'attente_admin'] as const;
 
 /**
- * The rows from the day `depuis` on, then the older rows that `plus` keeps (those still
- * waiting for a decision…): two reads at once, in the list's order (newest first).
+ * The rows from the day `depuis` on, then the older ones that `plus` keeps (those still
+ * waiting for a decision…) and those of the older months chosen (their first days): reads
+ * at once, merged in the list's order (newest first), each row once.
  */
 async function fenetre<T>(
   l: Lecture,
   record: Lisible<T>,
   depuis: string,
   plus: Pick<Lecture, 'egal' | 'parmi'>,
+  mois: readonly string[] = [],
 ): Promise<T[]> {
-  const [recentes, anciennes] = await Promise.all([
-    lire({ ...l, depuis }, record),
-    lire({ ...l, ...plus, avant: depuis }, record),
+  const [recentes = [], ...anciennes] = await Promise.all([
+    lignes({ ...l, depuis }, record.colonnes),
+    lignes({ ...l, ...plus, avant: depuis }, record.colonnes),
+    ...mois.map((m) =>
+      lignes({ ...l, depuis: m, avant: iso(moisSuivant(parseISO(m))) }, record.colonnes),
+    ),
   ]);
-  return [...recentes, ...anciennes];
+  const ordre = l.ordre ?? 'date';
+  const cle = l.cle ?? 'id';
+  const texte = (row: Ligne, c: string) => texteDe(row[c]);
+  const desc = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
+  const vues = new Set<string>();
+  const plusAnciennes = anciennes
+    .flat()
+    .filter((row) => {
+      const k = `${texte(row, ordre)}\u0001${texte(row, cle)}`;
+      if (vues.has(k)) return false;
+      vues.add(k);
+      return true;
+    })
+    .sort((a, b) => desc(texte(a, ordre), texte(b, ordre)) || desc(texte(a, cle), texte(b, cle)));
+  return [...recentes, ...plusAnciennes].map((row) => record.depuis(row));
 }
 
-/** Rows from `depuis` on, and the older ones still waiting for a decision. */
-const fenetreEtAttente = <T>(l: Lecture, record: Lisible<T>, depuis: string) =>
-  fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } });
+/** Rows from `depuis` on, the older ones still waiting, and those of the months chosen. */
+const fenetreEtAttente = <T>(
+  l: Lecture,
+  record: Lisible<T>,
+  depuis: string,
+  mois: readonly string[] = [],
+) => fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } }, mois);
 
 /**
  * A write by id that changed no row succeeded on nothing: the row was deleted meanwhile, or the
@@ -350,10 +375,10 @@ export const Api = {
   batiments: (ferme?: string | null) => lire({ table: 'batiments', ordre: 'nom', ferme }, Batiment),
   // The money and production lists: the rows from the day `depuis` on (yyyy-MM-dd), and the
   // older ones still waiting for a decision. Totals come from the sums, never from these.
-  recettes: (ferme: string | null | undefined, depuis: string) =>
-    fenetreEtAttente({ table: 'recettes', ordre: 'date', ferme }, Recette, depuis),
-  depenses: (ferme: string | null | undefined, depuis: string) =>
-    fenetreEtAttente({ table: 'depenses', ordre: 'date', ferme }, Depense, depuis),
+  recettes: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
+    fenetreEtAttente({ table: 'recettes', ordre: 'date', ferme }, Recette, depuis, mois),
+  depenses: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
+    fenetreEtAttente({ table: 'depenses', ordre: 'date', ferme }, Depense, depuis, mois),
   productions: (ferme: string | null | undefined, depuis: string) =>
     // One row per house and day: the house as last key keeps the houses in the same order
     // every day, which the answer's compression likes.
@@ -362,14 +387,25 @@ export const Api = {
       Production,
       depuis,
     ),
+  /** The money rows and sales of one month older than the reload's: [debut, fin). */
+  async duMois(ferme: string | null | undefined, debut: string, fin: string) {
+    const l = { ordre: 'date', ferme, depuis: debut, avant: fin };
+    const [recettes, depenses, depots, ventes] = await Promise.all([
+      lire({ ...l, table: 'recettes' }, Recette),
+      lire({ ...l, table: 'depenses' }, Depense),
+      lire({ ...l, table: 'depots' }, Depot),
+      lire({ ...l, table: 'ventes' }, Vente),
+    ]);
+    return { recettes, depenses, depots, ventes };
+  },
   /** The rows of one day, of one farm when given (a day older than the reload's). */
   productionsDuJour: (ferme: string | null | undefined, jour: string) =>
     lire(
       { table: 'productions', ordre: 'date', cle: 'batiment_id', ferme, egal: { date: jour } },
       Production,
     ),
-  depots: (ferme: string | null | undefined, depuis: string) =>
-    fenetreEtAttente({ table: 'depots', ordre: 'date', ferme }, Depot, depuis),
+  depots: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
+    fenetreEtAttente({ table: 'depots', ordre: 'date', ferme }, Depot, depuis, mois),
   /** Money summed by the database per farm, month, category, author and status. */
   cumulsArgent: (ferme?: string | null) =>
     lire({ table: 'cumuls_argent', cle: 'cle', ferme }, CumulArgent),
@@ -409,8 +445,14 @@ export const Api = {
     lire({ table: 'photos', ordre: 'cree_le', limite: 300, ferme }, Photo),
   clients: (ferme?: string | null) => lire({ table: 'clients', ordre: 'nom', ferme }, Client),
   /** The sales from the day `depuis` on, and the older ones still unpaid. */
-  ventes: (ferme: string | null | undefined, depuis: string) =>
-    fenetre({ table: 'ventes', ordre: 'date', ferme }, Vente, depuis, { egal: { paye: 'false' } }),
+  ventes: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
+    fenetre(
+      { table: 'ventes', ordre: 'date', ferme },
+      Vente,
+      depuis,
+      { egal: { paye: 'false' } },
+      mois,
+    ),
   /** Every sale of one client, newest first (its statement). */
   ventesDuClient: (clientId: string) =>
     lire({ table: 'ventes', ordre: 'date', egal: { client_id: clientId } }, Vente),

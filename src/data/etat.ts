@@ -21,7 +21,7 @@ import type { ContexteLecture, Listes } from './listes';
 import { Presence } from './presence';
 import { cleFiltre, sommesArgent } from './cumuls';
 import type { FiltreArgent, Sommes, SourceArgent } from './cumuls';
-import { debutFenetreArgent, debutFenetreProductions } from './fenetres';
+import { debutFenetre, moisSuivant, premierDuMois } from './fenetres';
 import { cleComposee, cleMois, grouper, joursIso, memesCles, premiers } from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
@@ -144,6 +144,8 @@ export class Etat {
   private _listes: Listes = LISTES_VIDES;
   /** Production rows of days older than the reload's, read when such a day is chosen. */
   private _joursAnciens: ReadonlyMap<string, readonly Production[]> = new Map();
+  /** Older months a month filter chose (first days): every reload brings their rows too. */
+  private _moisAnciens: ReadonlySet<string> = new Set();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
   private _versionDonnees = 0;
@@ -290,6 +292,7 @@ export class Etat {
     // A reload still in flight belongs to the session that just ended.
     this._appliquee = ++this._lancees;
     this._joursAnciens = new Map();
+    this._moisAnciens = new Set();
     this.remplacerDonnees({ profil: null, listes: listesApresDeconnexion(this._listes) });
     this.notifier();
   }
@@ -315,8 +318,8 @@ export class Etat {
     const contexte: ContexteLecture = {
       profil,
       ferme: profil.role === 'admin' ? null : profil.fermeId,
-      depuisArgent: iso(debutFenetreArgent(aujourdHui)),
-      depuisProductions: iso(debutFenetreProductions(aujourdHui)),
+      depuis: iso(debutFenetre(aujourdHui)),
+      moisAnciens: [...this._moisAnciens],
     };
     // Closing silent clock-ins changes time-clock entries only: the reads of those wait for
     // it, every other read starts at once.
@@ -529,7 +532,7 @@ export class Etat {
   async chargerJour(jour: Date): Promise<string | null> {
     const profil = this._profil;
     const j = iso(jour);
-    if (!profil || j >= iso(debutFenetreProductions(aujourdhui()))) return null;
+    if (!profil || j >= iso(debutFenetre(aujourdhui()))) return null;
     try {
       const lignes = await Api.productionsDuJour(
         profil.role === 'admin' ? null : profil.fermeId,
@@ -541,6 +544,35 @@ export class Etat {
       return this._lisible(e);
     }
     this.donneesRemplacees();
+    this.notifier();
+    return null;
+  }
+
+  /**
+   * Reads the money rows and sales of a month older than the reload's window (a month
+   * filter's choice) into the lists; null when done or not needed, else the message to show.
+   */
+  async chargerMois(mois: Date | null): Promise<string | null> {
+    const profil = this._profil;
+    if (!profil || mois === null) return null;
+    const debut = iso(premierDuMois(mois));
+    if (debut >= iso(debutFenetre(aujourdhui())) || this._moisAnciens.has(debut)) return null;
+    const ferme = profil.role === 'admin' ? null : profil.fermeId;
+    try {
+      const lu = await Api.duMois(ferme, debut, iso(moisSuivant(mois)));
+      if (this._profil !== profil) return null;
+      this._moisAnciens = new Set([...this._moisAnciens, debut]);
+      this.remplacerDonnees({
+        listes: {
+          recettes: ajouterParDate(this.recettes, lu.recettes),
+          depenses: ajouterParDate(this.depenses, lu.depenses),
+          depots: ajouterParDate(this.depots, lu.depots),
+          ventes: ajouterParDate(this.ventes, lu.ventes),
+        },
+      });
+    } catch (e) {
+      return this._lisible(e);
+    }
     this.notifier();
     return null;
   }
@@ -711,6 +743,19 @@ export class Etat {
     }
     return distance;
   }
+}
+
+/** The rows of `plus` not yet in `liste`, put in the list's order (newest day first). */
+function ajouterParDate<T extends { id: string; date: Date | null }>(
+  liste: readonly T[],
+  plus: readonly T[],
+): T[] {
+  const ids = new Set(liste.map((x) => x.id));
+  const jour = (x: T) => (x.date === null ? '' : iso(x.date));
+  const desc = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+  return [...liste, ...plus.filter((x) => !ids.has(x.id))].sort(
+    (a, b) => desc(jour(a), jour(b)) || desc(a.id, b.id),
+  );
 }
 
 function bandeau(essais: number, echecs: number, manquants: readonly string[]): string | null {

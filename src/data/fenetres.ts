@@ -1,20 +1,26 @@
 import { addDays } from 'date-fns';
 
-// How far back the list reads of a reload go: the widest window a screen shows. Older rows
-// still waiting for a decision come too, and every total is summed by the database over all
-// rows, so these bounds change what a list shows, never a figure.
+// How far back the list reads of a reload go: the widest window a screen shows at once.
+// Older rows still waiting for a decision (and older unpaid sales) come too, an older month
+// or day is read when a filter chooses it, and every total is summed by the database over
+// all rows: these bounds change what a list holds, never a figure.
 
-/** Months of money rows and sales: the month filters' current month and the eleven before. */
-export const MOIS_ARGENT = 12;
-/** Days of production rows: the analysis's longest period (90 days), and one day more. */
-export const JOURS_PRODUCTIONS = 91;
+/** Days of rows every reload brings: the analysis's longest period (90 days), and one more. */
+export const JOURS_FENETRE = 91;
+/** Months a month filter offers: the current one and the eleven before it. */
+export const MOIS_PROPOSES = 12;
 
-/** The first day of the oldest month a month filter offers. */
-export function debutFenetreArgent(aujourdHui: Date): Date {
-  return new Date(aujourdHui.getFullYear(), aujourdHui.getMonth() - (MOIS_ARGENT - 1), 1);
+/** The oldest day whose rows every reload brings. */
+export function debutFenetre(aujourdHui: Date): Date {
+  return addDays(aujourdHui, -JOURS_FENETRE);
 }
 
-/** The oldest day whose production rows every reload brings. */
-export function debutFenetreProductions(aujourdHui: Date): Date {
-  return addDays(aujourdHui, -JOURS_PRODUCTIONS);
+/** The first day of the month of `d`. */
+export function premierDuMois(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+/** The first day of the month after that of `d`. */
+export function moisSuivant(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth() + 1, 1);
 }

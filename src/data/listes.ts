@@ -29,11 +29,11 @@ export interface ContexteLecture {
   readonly profil: Profil;
   /** The farm filter: none for an administrator, else the profile's farm (maybe none). */
   readonly ferme: string | null;
-  /** The first day (yyyy-MM-dd) of the money rows and sales read; older ones still waiting
+  /** The first day (yyyy-MM-dd) of the rows of the bounded lists; older ones still waiting
    * for a decision (or unpaid) come too. */
-  readonly depuisArgent: string;
-  /** The same for production rows. */
-  readonly depuisProductions: string;
+  readonly depuis: string;
+  /** The older months (their first days) a month filter chose: their money rows come too. */
+  readonly moisAnciens: readonly string[];
 }
 
 interface Definition<T> {
@@ -75,12 +75,10 @@ export const LISTES = {
   fermes: liste('fermes', Ferme, () => Api.fermes()),
   profils: liste('profils', Profil, (c) => Api.profils(c.profil.role === 'admin')),
   batiments: liste('bâtiments', Batiment, (c) => Api.batiments(c.ferme)),
-  recettes: liste('recettes', Recette, (c) => Api.recettes(c.ferme, c.depuisArgent)),
-  depenses: liste('dépenses', Depense, (c) => Api.depenses(c.ferme, c.depuisArgent)),
-  productions: liste('productions', Production, (c) =>
-    Api.productions(c.ferme, c.depuisProductions),
-  ),
-  depots: liste('dépôts', Depot, (c) => Api.depots(c.ferme, c.depuisArgent)),
+  recettes: liste('recettes', Recette, (c) => Api.recettes(c.ferme, c.depuis, c.moisAnciens)),
+  depenses: liste('dépenses', Depense, (c) => Api.depenses(c.ferme, c.depuis, c.moisAnciens)),
+  productions: liste('productions', Production, (c) => Api.productions(c.ferme, c.depuis)),
+  depots: liste('dépôts', Depot, (c) => Api.depots(c.ferme, c.depuis, c.moisAnciens)),
   stocks: liste('stocks', Stock, (c) => Api.stocks(c.ferme)),
   signalements: liste('signalements', Signalement, (c) => Api.signalements(c.ferme)),
   rapports: liste('rapports', Rapport, (c) => Api.rapports(c.ferme)),
@@ -97,7 +95,7 @@ export const LISTES = {
   } satisfies Definition<Pointage | null>,
   photos: liste('photos', Photo, (c) => Api.photos(c.ferme)),
   clients: liste('clients', Client, (c) => Api.clients(c.ferme)),
-  ventes: liste('ventes', Vente, (c) => Api.ventes(c.ferme, c.depuisArgent)),
+  ventes: liste('ventes', Vente, (c) => Api.ventes(c.ferme, c.depuis, c.moisAnciens)),
   mortalites: liste('mortalités', Mortalite, (c) => Api.mortalites(c.ferme)),
   vaccinations: liste('vaccinations', Vaccination, (c) => Api.vaccinations(c.ferme)),
   /** Custom expense article names by category code. */

@@ -13,7 +13,7 @@ import { stockageSessionEnMemoire } from '../core/plateforme/session';
 import { aujourdhui, iso } from '../core/format';
 import { LIMITE_RAPPORTS, LIMITE_SIGNALEMENTS } from './api';
 import { installerClient } from './client';
-import { debutFenetreArgent, debutFenetreProductions } from './fenetres';
+import { debutFenetre } from './fenetres';
 import { Etat, MESSAGES } from './etat';
 
 // A backend that answers every read in pieces of 7 rows (its row cap, as a hosted project's
@@ -78,7 +78,7 @@ describe('reads answered in pieces', () => {
     // The bounded lists: the rows since a day, and the older ones still waiting.
     const depuis = (jour: Date, sinon: string) => `where date >= '${iso(jour)}' or (${sinon})`;
     const attente = `statut in ('attente_gerant', 'attente_admin')`;
-    const argent = depuis(debutFenetreArgent(aujourdhui()), attente);
+    const argent = depuis(debutFenetre(aujourdhui()), attente);
     // Lists of records with an id: the table, the list, its order column, its limit, its
     // last key (one row per house and day orders by house) and its bounds.
     const parId: [string, readonly { id: string }[], string, string, string, string][] = [
@@ -93,21 +93,14 @@ describe('reads answered in pieces', () => {
         'date',
         '',
         'batiment_id',
-        depuis(debutFenetreProductions(aujourdhui()), attente),
+        depuis(debutFenetre(aujourdhui()), attente),
       ],
       ['depots', etat.depots, 'date', '', 'id', argent],
       ['stocks', etat.stocks, 'nom', '', 'id', ''],
       ['rapports', etat.rapports, 'date', String(LIMITE_RAPPORTS), 'id', ''],
       ['photos', etat.photos, 'cree_le', '300', 'id', ''],
       ['clients', etat.clients, 'nom', '', 'id', ''],
-      [
-        'ventes',
-        etat.ventes,
-        'date',
-        '',
-        'id',
-        depuis(debutFenetreArgent(aujourdhui()), 'not paye'),
-      ],
+      ['ventes', etat.ventes, 'date', '', 'id', depuis(debutFenetre(aujourdhui()), 'not paye')],
       ['mortalites', etat.mortalites, 'date', '500', 'batiment_id', ''],
       ['sorties_zone', etat.sorties, 'moment', '200', 'id', ''],
     ];

@@ -1,9 +1,12 @@
 // What the Node side of the app benchmark shares: the benches it was given by
 // scripts/bench-app.ts, a real backend client on one of them whose answers can be watched,
 // and where each measure writes its rounds.
+import { request } from 'node:http';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { stockageSessionEnMemoire } from '../../../src/core/plateforme/session';
+import { installerClient } from '../../../src/data/client';
+import { Etat } from '../../../src/data/etat';
 import type { BancDonne, ReglagesBanc, Resultats } from '../echange.ts';
 
 export type { BancDonne } from '../echange.ts';
@@ -34,4 +37,67 @@ export function clientDe(
       },
     },
   });
+}
+
+/** The administrator signed in on that bench (the sign-in's reload done). */
+export async function connecte(banc: BancDonne, observer: { actuel: Observateur | null }) {
+  installerClient(clientDe(banc, observer));
+  const etat = new Etat();
+  const refus = await etat.connexion('admin', banc.motDePasse);
+  if (refus) throw new Error(`${banc.nom} : ${refus}`);
+  return etat;
+}
+
+export async function rechargerSansEchec(etat: Etat): Promise<void> {
+  await etat.rafraichir();
+  if (etat.erreur) throw new Error(`Rechargement incomplet : ${etat.erreur}`);
+}
+
+interface Requete {
+  url: URL;
+  methode: string;
+  entetes: Record<string, string>;
+  corps: string | undefined;
+}
+
+/** Bytes of the answer's body as they come over the wire (not decoded). */
+function octetsRecus(r: Requete, encodage: string): Promise<number> {
+  return new Promise((ok, ko) => {
+    const req = request(
+      r.url,
+      { method: r.methode, headers: { ...r.entetes, 'accept-encoding': encodage } },
+      (res) => {
+        let n = 0;
+        res.on('data', (morceau: Buffer) => (n += morceau.length));
+        res.on('end', () => ok(n));
+        res.on('error', ko);
+      },
+    );
+    req.on('error', ko);
+    req.end(r.corps);
+  });
+}
+
+/** Every request of one reload, replayed with the browser's Accept-Encoding, then uncompressed. */
+export async function mesurerTransfert(banc: BancDonne) {
+  const observer: { actuel: Observateur | null } = { actuel: null };
+  const etat = await connecte(banc, observer);
+  const requetes: Requete[] = [];
+  observer.actuel = (url, init) => {
+    requetes.push({
+      url,
+      methode: init?.method ?? 'GET',
+      entetes: Object.fromEntries(new Headers(init?.headers).entries()),
+      corps: typeof init?.body === 'string' ? init.body : undefined,
+    });
+  };
+  await rechargerSansEchec(etat);
+  observer.actuel = null;
+  let fil = 0;
+  let brut = 0;
+  for (const r of requetes) {
+    fil += await octetsRecus(r, reglages.acceptEncoding);
+    brut += await octetsRecus(r, 'identity');
+  }
+  return { requetes: requetes.length, fil, brut, acceptEncoding: reglages.acceptEncoding };
 }

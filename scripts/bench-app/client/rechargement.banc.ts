@@ -1,13 +1,12 @@
 // The administrator's reload through the real Etat, Api and supabase-js against the stand-in,
 // timed against the slowest of its own reads replayed alone in the same round; and the bytes
 // that reload moves, compressed as a browser asks for it and not.
-import { request } from 'node:http';
 import { it } from 'vitest';
 import { Api } from '../../../src/data/api';
 import { installerClient } from '../../../src/data/client';
-import { Etat } from '../../../src/data/etat';
-import { clientDe, ecrireResultat, reglages } from './commun';
-import type { BancDonne, Observateur } from './commun';
+import type { Etat } from '../../../src/data/etat';
+import { connecte, ecrireResultat, mesurerTransfert, rechargerSansEchec, reglages } from './commun';
+import type { BancDonne } from './commun';
 
 type Fonction = (...args: unknown[]) => Promise<unknown>;
 
@@ -40,19 +39,6 @@ async function lecturesDe(etat: Etat): Promise<Appel[]> {
   return appels;
 }
 
-async function rechargerSansEchec(etat: Etat): Promise<void> {
-  await etat.rafraichir();
-  if (etat.erreur) throw new Error(`Rechargement incomplet : ${etat.erreur}`);
-}
-
-async function connecte(banc: BancDonne, observer: { actuel: Observateur | null }) {
-  installerClient(clientDe(banc, observer));
-  const etat = new Etat();
-  const refus = await etat.connexion('admin', banc.motDePasse);
-  if (refus) throw new Error(`${banc.nom} : ${refus}`);
-  return etat;
-}
-
 async function mesurerRechargement(banc: BancDonne) {
   const etat = await connecte(banc, { actuel: null });
   const appels = await lecturesDe(etat);
@@ -76,55 +62,6 @@ async function mesurerRechargement(banc: BancDonne) {
     nomLente.push(nom);
   }
   return { banc: banc.nom, lectures: appels.length, rechargement, lente, nomLente };
-}
-
-interface Requete {
-  url: URL;
-  methode: string;
-  entetes: Record<string, string>;
-  corps: string | undefined;
-}
-
-/** Bytes of the answer's body as they come over the wire (not decoded). */
-function octetsRecus(r: Requete, encodage: string): Promise<number> {
-  return new Promise((ok, ko) => {
-    const req = request(
-      r.url,
-      { method: r.methode, headers: { ...r.entetes, 'accept-encoding': encodage } },
-      (res) => {
-        let n = 0;
-        res.on('data', (morceau: Buffer) => (n += morceau.length));
-        res.on('end', () => ok(n));
-        res.on('error', ko);
-      },
-    );
-    req.on('error', ko);
-    req.end(r.corps);
-  });
-}
-
-/** Every request of one reload, replayed with the browser's Accept-Encoding, then uncompressed. */
-async function mesurerTransfert(banc: BancDonne) {
-  const observer: { actuel: Observateur | null } = { actuel: null };
-  const etat = await connecte(banc, observer);
-  const requetes: Requete[] = [];
-  observer.actuel = (url, init) => {
-    requetes.push({
-      url,
-      methode: init?.method ?? 'GET',
-      entetes: Object.fromEntries(new Headers(init?.headers).entries()),
-      corps: typeof init?.body === 'string' ? init.body : undefined,
-    });
-  };
-  await rechargerSansEchec(etat);
-  observer.actuel = null;
-  let fil = 0;
-  let brut = 0;
-  for (const r of requetes) {
-    fil += await octetsRecus(r, reglages.acceptEncoding);
-    brut += await octetsRecus(r, 'identity');
-  }
-  return { requetes: requetes.length, fil, brut, acceptEncoding: reglages.acceptEncoding };
 }
 
 it('reload against its slowest read, and its transfer', { timeout: 3_600_000 }, async () => {

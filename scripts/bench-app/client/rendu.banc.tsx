@@ -15,6 +15,8 @@ import { Etat } from '../../../src/data/etat';
 import {
   Batiment,
   Client,
+  CumulArgent,
+  CumulClient,
   CumulMortalite,
   Depense,
   Depot,
@@ -57,6 +59,8 @@ const LECTEURS: Readonly<Record<string, (l: Ligne) => unknown>> = {
   vaccinations: Vaccination.depuis,
   sorties_zone: SortieZone.depuis,
   cumuls_mortalite: CumulMortalite.depuis,
+  cumuls_argent: CumulArgent.depuis,
+  cumuls_clients: CumulClient.depuis,
 };
 
 const preferences: Preferences = {

@@ -8,8 +8,10 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import { moisAnnee } from '../../core/format';
-import { MOIS_ARGENT } from '../../data/fenetres';
+import { MOIS_PROPOSES } from '../../data/fenetres';
 import type { Etat } from '../../data/etat';
+import { useEtat } from '../../data/useEtat';
+import { message, useContexte } from '../../widgets/communs';
 import type { Icone } from '../../widgets/communs';
 
 // The filter chips of the money screens: one scrolling row, menus whose first entry
@@ -18,7 +20,7 @@ import type { Icone } from '../../widgets/communs';
 /** The current month and the eleven before it, newest first, each at its first day. */
 export function moisProposes(maintenant: Date = new Date()): Date[] {
   return Array.from(
-    { length: MOIS_ARGENT },
+    { length: MOIS_PROPOSES },
     (_, i) => new Date(maintenant.getFullYear(), maintenant.getMonth() - i, 1),
   );
 }
@@ -119,6 +121,16 @@ export function PuceMois({
   mois: Date | null;
   onChoisir: (mois: Date | null) => void;
 }) {
+  const etat = useEtat();
+  const contexte = useContexte();
+  // A month older than what a reload brings has its rows read when it is chosen; the
+  // figures come from the sums over every row meanwhile.
+  const choisir = (m: Date | null) => {
+    onChoisir(m);
+    void etat.chargerMois(m).then((erreur) => {
+      if (erreur !== null && contexte.monte) message(contexte, erreur, { erreur: true });
+    });
+  };
   return (
     <PuceMenu<Date>
       libelle={mois === null ? 'Tous les mois' : moisAnnee(mois)}
@@ -128,7 +140,7 @@ export function PuceMois({
         { valeur: null, libelle: 'Tous les mois' },
         ...moisProposes().map((m) => ({ valeur: m, libelle: moisAnnee(m) })),
       ]}
-      onChoisir={onChoisir}
+      onChoisir={choisir}
     />
   );
 }
