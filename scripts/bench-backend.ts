@@ -1,5 +1,5 @@
 // Backend benchmark: a large organisation (10 farms × 8 houses × 3 years of daily rows) on
-// PostgreSQL, then the app's reload (its 21 reads, in parallel) timed as the administrator and
+// PostgreSQL, then the app's reload (its 24 reads, in parallel) timed as the administrator and
 // as a fermier, through the local server and directly in SQL, with and without row-level
 // security. Uses DATABASE_URL when set, otherwise starts a throwaway cluster.
 // BENCH_PETIT=1: a tiny organisation and one round, only to prove that it still runs.

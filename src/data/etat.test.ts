@@ -335,6 +335,43 @@ describe('reload banners', () => {
   });
 });
 
+describe('rows older than a reload brings', () => {
+  it('an old month is read when chosen and with every reload after; an old pending row always comes', async () => {
+    const [{ ferme_id: ferme, id: auteur }] = await banc.sql(
+      `select ferme_id, id from public.profils where login = 'fermier1'`,
+    );
+    const ancien = addDays(aujourdhui(), -200);
+    const [{ id: validee }] = await banc.sql(
+      `insert into public.recettes (ferme_id, auteur_id, role_auteur, montant, date, statut)
+       values ($1, $2, 'fermier', 7000, $3, 'valide') returning id::text`,
+      [ferme, auteur, iso(ancien)],
+    );
+    const [{ id: enAttente }] = await banc.sql(
+      `insert into public.recettes (ferme_id, auteur_id, role_auteur, montant, date, statut)
+       values ($1, $2, 'fermier', 9000, $3, 'attente_gerant') returning id::text`,
+      [ferme, auteur, iso(addDays(ancien, -400))],
+    );
+    try {
+      const etat = await connecte('gerant1');
+      const ids = () => etat.recettes.map((r) => r.id);
+      expect(ids()).toContain(enAttente);
+      expect(ids()).not.toContain(validee);
+      const total = etat.totalRecettes();
+      expect(await etat.chargerMois(ancien)).toBeNull();
+      expect(ids()).toContain(validee);
+      // the list keeps its order, newest first; the totals were over every row already
+      const jours = etat.recettes.map((r) => iso(r.date!));
+      expect(jours).toEqual([...jours].sort().reverse());
+      expect(etat.totalRecettes()).toBe(total);
+      await etat.rafraichir();
+      expect(ids()).toContain(validee);
+      expect(new Set(ids()).size).toBe(ids().length);
+    } finally {
+      await banc.sql(`delete from public.recettes where id in ($1, $2)`, [validee, enAttente]);
+    }
+  });
+});
+
 describe('husbandry figures over all rows', () => {
   it('a house with three years of daily deaths counts every one, while the list keeps the 500 newest', async () => {
     const [{ ferme_id: ferme }] = await banc.sql(

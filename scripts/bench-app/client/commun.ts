@@ -1,7 +1,6 @@
 // What the Node side of the app benchmark shares: the benches it was given by
 // scripts/bench-app.ts, a real backend client on one of them whose answers can be watched,
 // and where each measure writes its rounds.
-import { request } from 'node:http';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { stockageSessionEnMemoire } from '../../../src/core/plateforme/session';
@@ -63,6 +62,8 @@ interface Requete {
 /** Bytes of the answer's body as they come over the wire (not decoded). */
 function octetsRecus(r: Requete, encodage: string): Promise<number> {
   return new Promise((ok, ko) => {
+    // Read here: files run in jsdom have stubs for `node:` imports.
+    const { request } = process.getBuiltinModule('node:http');
     const req = request(
       r.url,
       { method: r.methode, headers: { ...r.entetes, 'accept-encoding': encodage } },
