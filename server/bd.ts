@@ -100,10 +100,10 @@ const TYPES_PG = {
 };
 
 /**
- * Connections of the PostgreSQL pool: a reload sends its 22 reads together (and the call that
- * closes silent clock-ins beside them), so that many run at once instead of queueing.
+ * Connections of the PostgreSQL pool: a reload sends its 31 requests together (and the call
+ * that closes silent clock-ins beside them), so that all run at once instead of queueing.
  */
-export const TAILLE_POOL = 24;
+export const TAILLE_POOL = 32;
 
 export function ouvrirPostgres(adresse: string, taille = TAILLE_POOL): Base {
   const pool = new pg.Pool({ connectionString: adresse, max: taille, types: TYPES_PG });

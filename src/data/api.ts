@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
-import { parseISO } from 'date-fns';
+import { addDays, parseISO } from 'date-fns';
 import { iso } from '../core/jours';
 import { moisSuivant } from './fenetres';
 import {
@@ -222,14 +222,12 @@ async function fenetre<T>(
   record: Lisible<T>,
   depuis: string,
   plus: Pick<Lecture, 'egal' | 'parmi'>,
-  mois: readonly string[] = [],
+  plages: readonly (readonly [string, string])[] = [],
 ): Promise<T[]> {
   const [recentes = [], ...anciennes] = await Promise.all([
     lignes({ ...l, depuis }, record.colonnes),
     lignes({ ...l, ...plus, avant: depuis }, record.colonnes),
-    ...mois.map((m) =>
-      lignes({ ...l, depuis: m, avant: iso(moisSuivant(parseISO(m))) }, record.colonnes),
-    ),
+    ...plages.map(([debut, fin]) => lignes({ ...l, depuis: debut, avant: fin }, record.colonnes)),
   ]);
   const ordre = l.ordre ?? 'date';
   const cle = l.cle ?? 'id';
@@ -248,13 +246,17 @@ async function fenetre<T>(
   return [...recentes, ...plusAnciennes].map((row) => record.depuis(row));
 }
 
-/** Rows from `depuis` on, the older ones still waiting, and those of the months chosen. */
+/** The days [first, next month's first) of the months chosen (their first days). */
+const moisEntiers = (mois: readonly string[]) =>
+  mois.map((m) => [m, iso(moisSuivant(parseISO(m)))] as const);
+
+/** Rows from `depuis` on, the older ones still waiting, and those of the ranges chosen. */
 const fenetreEtAttente = <T>(
   l: Lecture,
   record: Lisible<T>,
   depuis: string,
-  mois: readonly string[] = [],
-) => fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } }, mois);
+  plages: readonly (readonly [string, string])[] = [],
+) => fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } }, plages);
 
 /**
  * A write by id that changed no row succeeded on nothing: the row was deleted meanwhile, or the
@@ -376,16 +378,27 @@ export const Api = {
   // The money and production lists: the rows from the day `depuis` on (yyyy-MM-dd), and the
   // older ones still waiting for a decision. Totals come from the sums, never from these.
   recettes: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
-    fenetreEtAttente({ table: 'recettes', ordre: 'date', ferme }, Recette, depuis, mois),
+    fenetreEtAttente(
+      { table: 'recettes', ordre: 'date', ferme },
+      Recette,
+      depuis,
+      moisEntiers(mois),
+    ),
   depenses: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
-    fenetreEtAttente({ table: 'depenses', ordre: 'date', ferme }, Depense, depuis, mois),
-  productions: (ferme: string | null | undefined, depuis: string) =>
+    fenetreEtAttente(
+      { table: 'depenses', ordre: 'date', ferme },
+      Depense,
+      depuis,
+      moisEntiers(mois),
+    ),
+  productions: (ferme: string | null | undefined, depuis: string, jours: readonly string[] = []) =>
     // One row per house and day: the house as last key keeps the houses in the same order
     // every day, which the answer's compression likes.
     fenetreEtAttente(
       { table: 'productions', ordre: 'date', cle: 'batiment_id', ferme },
       Production,
       depuis,
+      jours.map((j) => [j, iso(addDays(parseISO(j), 1))] as const),
     ),
   /** The money rows and sales of one month older than the reload's: [debut, fin). */
   async duMois(ferme: string | null | undefined, debut: string, fin: string) {
@@ -405,7 +418,7 @@ export const Api = {
       Production,
     ),
   depots: (ferme: string | null | undefined, depuis: string, mois: readonly string[] = []) =>
-    fenetreEtAttente({ table: 'depots', ordre: 'date', ferme }, Depot, depuis, mois),
+    fenetreEtAttente({ table: 'depots', ordre: 'date', ferme }, Depot, depuis, moisEntiers(mois)),
   /** Money summed by the database per farm, month, category, author and status. */
   cumulsArgent: (ferme?: string | null) =>
     lire({ table: 'cumuls_argent', cle: 'cle', ferme }, CumulArgent),
@@ -451,7 +464,7 @@ export const Api = {
       Vente,
       depuis,
       { egal: { paye: 'false' } },
-      mois,
+      moisEntiers(mois),
     ),
   /** Every sale of one client, newest first (its statement). */
   ventesDuClient: (clientId: string) =>

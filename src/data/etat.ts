@@ -1,41 +1,31 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { addDays } from 'date-fns';
 import { Config } from '../core/config';
 import { aujourdhui, iso } from '../core/jours';
-import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from '../core/localisation';
-import type { Position2 } from '../core/localisation';
-import type {
-  Batiment,
-  Depense,
-  Depot,
-  Ferme,
-  Production,
-  Profil,
-  Recette,
-  Vaccination,
-} from '../models/modeles';
-import { Api, ErreurBackend } from './api';
+import type { Depense, Depot, Ferme, Production, Profil, Recette } from '../models/modeles';
+import { Api } from './api';
 import { clientBackend, initialiserClient } from './client';
+import { MESSAGES_ERREUR, estErreurReseau, lisible, texteErreur } from './erreurs';
+import * as argent from './figures/argent';
+import * as elevage from './figures/elevage';
+import * as recherches from './figures/recherches';
+import * as series from './figures/series';
 import { LISTES_VIDES, NOMS_LISTES, definition, listesApresDeconnexion } from './listes';
 import type { ContexteLecture, Listes } from './listes';
-import { Presence } from './presence';
-import { cleFiltre, sommesArgent } from './cumuls';
-import type { FiltreArgent, Sommes, SourceArgent } from './cumuls';
+import { MESSAGES_POINTAGE, basculerPointage, verifierPresence } from './pointage';
 import { debutFenetre, moisSuivant, premierDuMois } from './fenetres';
-import { cleComposee, cleMois, grouper, joursIso, memesCles, premiers } from './regroupements';
+import { memesCles } from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
 // backend, the loading flag and the banner. Plain class; screens subscribe through useEtat.
 
 export const MESSAGES = {
+  ...MESSAGES_ERREUR,
+  ...MESSAGES_POINTAGE,
   identifiants: 'Identifiant ou mot de passe incorrect',
   nonActive: 'Ce compte n’est pas encore activé. Contactez l’administrateur.',
   connexionImpossible: 'Connexion impossible. Vérifiez votre réseau.',
   compteDisparu: 'Ce compte n’existe plus. Contactez l’administrateur.',
   fermeSuspendue: (nom: string) => `La ferme ${nom} est suspendue. Contactez l’administrateur.`,
-  horsLigne: 'Pas de connexion internet. Les données affichées peuvent dater.',
-  refus: 'Action refusée : vous n’avez pas le droit de faire cela.',
-  nombreTropGrand: 'Valeur refusée : un des nombres saisis est trop grand.',
   rechargementEchoue:
     'C’est enregistré, mais la liste n’a pas pu être rechargée. Tirez vers le bas pour la rafraîchir.',
   toutEchoue: 'Pas de connexion. Les données affichées peuvent dater.',
@@ -45,68 +35,9 @@ export const MESSAGES = {
     `${libelles.length} parties ne sont pas encore installées dans la base (${libelles.join(', ')}). Le reste fonctionne.`,
   echecs: (n: number) =>
     `${n} information(s) n’ont pas pu être chargées. Tirez vers le bas pour réessayer.`,
-  nonConnecte: 'Non connecté',
   saisieSuspendue: 'Compte suspendu — aucune saisie possible.',
   pointezDabord: 'Pointez votre arrivée avant de saisir.',
-  pointageSuspendu: 'Compte suspendu — action impossible.',
 } as const;
-
-export const MESSAGES_POSITION: Readonly<Record<Exclude<EtatPosition, 'ok'>, string>> = {
-  serviceEteint:
-    'La localisation du téléphone est éteinte. Activez-la dans les réglages, puis réessayez.',
-  refusee:
-    'L’application a besoin de votre position pour vérifier que vous êtes bien à la ferme. Autorisez-la et réessayez.',
-  refuseeDefinitivement:
-    'La localisation a été refusée définitivement. Ouvrez les réglages du téléphone, cherchez TAVELO Voru, et autorisez la position.',
-  simulee:
-    'Position simulée détectée. Le pointage n’est possible qu’avec la vraie position du téléphone.',
-  erreur:
-    'Impossible d’obtenir la position. Sortez à l’air libre et réessayez : sous une tôle, le GPS ne capte pas.',
-};
-
-const MOTS_RESEAU = [
-  'SocketException',
-  'Failed host lookup',
-  'ClientException',
-  'Failed to fetch',
-  'fetch failed',
-  'NetworkError',
-  'Load failed',
-  'AuthRetryableFetchError',
-];
-
-/** The text form of an error: its message (a backend error's carries code and details). */
-export function texteErreur(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
-
-function estErreurReseau(e: unknown): boolean {
-  if (e && typeof e === 'object') {
-    const o = e as { name?: unknown; status?: unknown };
-    if (o.name === 'AuthRetryableFetchError' || o.status === 0) return true;
-  }
-  const t = texteErreur(e);
-  return MOTS_RESEAU.some((mot) => t.includes(mot));
-}
-
-export interface JourProduction {
-  readonly jour: Date;
-  readonly oeufs: number;
-  readonly valeur: number;
-}
-
-export interface BilanMensuel {
-  readonly depenses: number;
-  readonly mois: Date;
-  readonly recettes: number;
-}
-
-interface Filtre {
-  fermeId?: string | null;
-  mois?: Date | null;
-}
 
 type Ecouteur = () => void;
 
@@ -118,12 +49,30 @@ export interface EntreesEnAttente {
   readonly depots: readonly Depot[];
 }
 
-const AUCUNE: readonly never[] = Object.freeze([]);
+/**
+ * What the state computes or does beside its own job, one module per domain; each function
+ * takes the state as its first argument and is called as the state's member of its name:
+ * `etat.nomFerme(id)` is `nomFerme(etat, id)`.
+ */
+const MEMBRES = {
+  ...recherches,
+  ...elevage,
+  ...argent,
+  ...series,
+  basculerPointage,
+  verifierPresence,
+};
 
-// The lists are read through getters of their own names (`etat.fermes`), defined below
-// from the table of lists.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Etat extends Listes {}
+type Membres<M> = {
+  [N in keyof M]: M[N] extends (etat: never, ...args: infer A) => infer R
+    ? (...args: A) => R
+    : never;
+};
+
+// The lists are read through getters of their own names (`etat.fermes`) and the members
+// above as methods, both put on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface Etat extends Listes, Membres<typeof MEMBRES> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Etat {
@@ -135,6 +84,18 @@ export class Etat {
         },
       });
     }
+    // The state is what each member reads: a member that wants more does not compile.
+    const membres: Readonly<Record<string, (etat: Etat, ...args: never[]) => unknown>> = MEMBRES;
+    for (const [nom, membre] of Object.entries(membres)) {
+      const f = membre as (etat: Etat, ...args: unknown[]) => unknown;
+      Object.defineProperty(Etat.prototype, nom, {
+        value: function (this: Etat, ...args: unknown[]) {
+          return f(this, ...args);
+        },
+        writable: true,
+        configurable: true,
+      });
+    }
   }
 
   private _profil: Profil | null = null;
@@ -142,9 +103,9 @@ export class Etat {
   private _erreur: string | null = null;
   /** Every loaded list; a reload or a sign-out replaces the whole object. */
   private _listes: Listes = LISTES_VIDES;
-  /** Production rows of days older than the reload's, read when such a day is chosen. */
-  private _joursAnciens: ReadonlyMap<string, readonly Production[]> = new Map();
-  /** Older months a month filter chose (first days): every reload brings their rows too. */
+  /** Older days chosen on the production screen, and older months a month filter chose
+   * (their first days): every reload brings their rows too. */
+  private _joursAnciens: ReadonlySet<string> = new Set();
   private _moisAnciens: ReadonlySet<string> = new Set();
 
   private readonly _ecouteurs = new Set<Ecouteur>();
@@ -291,7 +252,7 @@ export class Etat {
     if (error) throw error;
     // A reload still in flight belongs to the session that just ended.
     this._appliquee = ++this._lancees;
-    this._joursAnciens = new Map();
+    this._joursAnciens = new Set();
     this._moisAnciens = new Set();
     this.remplacerDonnees({ profil: null, listes: listesApresDeconnexion(this._listes) });
     this.notifier();
@@ -314,12 +275,12 @@ export class Etat {
     const numero = ++this._lancees;
     this.poserDrapeaux({ chargement: true, erreur: null });
     this.notifier();
-    const aujourdHui = aujourdhui();
     const contexte: ContexteLecture = {
       profil,
       ferme: profil.role === 'admin' ? null : profil.fermeId,
-      depuis: iso(debutFenetre(aujourdHui)),
+      depuis: iso(debutFenetre(aujourdhui())),
       moisAnciens: [...this._moisAnciens],
+      joursAnciens: [...this._joursAnciens],
     };
     // Closing silent clock-ins changes time-clock entries only: the reads of those wait for
     // it, every other read starts at once.
@@ -342,13 +303,9 @@ export class Etat {
       }
     };
     const avant = this._listes;
-    const [monProfil, joursAnciens, ...lues] = await Promise.all([
+    const [monProfil, ...lues] = await Promise.all([
       // The session's own row: it replaces the profile only when it came back.
       lire('mon profil', () => Api.monProfil(), null),
-      // The older days chosen on the production screen are read again with the rest.
-      this._joursAnciens.size === 0
-        ? this._joursAnciens
-        : lire('productions', () => this.relireJoursAnciens(contexte.ferme), this._joursAnciens),
       ...NOMS_LISTES.map((nom) => {
         const d = definition(nom);
         return lire(
@@ -366,7 +323,6 @@ export class Etat {
 
     if (numero > this._appliquee) {
       this._appliquee = numero;
-      this._joursAnciens = joursAnciens;
       this.remplacerDonnees({
         profil: monProfil ?? undefined,
         listes: Object.fromEntries(NOMS_LISTES.map((nom, i) => [nom, lues[i]])) as Listes,
@@ -377,13 +333,71 @@ export class Etat {
     this.notifier();
   }
 
+  // Rows older than a reload brings
+
+  /**
+   * Reads the production rows of a day older than the reload's window (the production
+   * screen's chosen day) into the list; null when done or not needed, else the message.
+   */
+  async chargerJour(jour: Date): Promise<string | null> {
+    const profil = this._profil;
+    const j = iso(jour);
+    if (!profil || j >= iso(debutFenetre(aujourdhui())) || this._joursAnciens.has(j)) return null;
+    try {
+      const lignes = await Api.productionsDuJour(
+        profil.role === 'admin' ? null : profil.fermeId,
+        j,
+      );
+      if (this._profil !== profil) return null;
+      this._joursAnciens = new Set([...this._joursAnciens, j]);
+      const avant = this.productions;
+      this.remplacerDonnees({
+        listes: { productions: ajouterParDate(avant, lignes, (p) => p.batimentId) },
+      });
+    } catch (e) {
+      return lisible(e);
+    }
+    this.notifier();
+    return null;
+  }
+
+  /**
+   * Reads the money rows and sales of a month older than the reload's window (a month
+   * filter's choice) into the lists; null when done or not needed, else the message.
+   */
+  async chargerMois(mois: Date | null): Promise<string | null> {
+    const profil = this._profil;
+    if (!profil || mois === null) return null;
+    const debut = iso(premierDuMois(mois));
+    if (debut >= iso(debutFenetre(aujourdhui())) || this._moisAnciens.has(debut)) return null;
+    const ferme = profil.role === 'admin' ? null : profil.fermeId;
+    try {
+      const lu = await Api.duMois(ferme, debut, iso(moisSuivant(mois)));
+      if (this._profil !== profil) return null;
+      this._moisAnciens = new Set([...this._moisAnciens, debut]);
+      const parId = (x: { id: string }) => x.id;
+      this.remplacerDonnees({
+        listes: {
+          recettes: ajouterParDate(this.recettes, lu.recettes, parId),
+          depenses: ajouterParDate(this.depenses, lu.depenses, parId),
+          depots: ajouterParDate(this.depots, lu.depots, parId),
+          ventes: ajouterParDate(this.ventes, lu.ventes, parId),
+        },
+      });
+    } catch (e) {
+      return lisible(e);
+    }
+    this.notifier();
+    return null;
+  }
+
   // Writes
 
   async agir(action: () => Promise<unknown>): Promise<string | null> {
     try {
       await action();
     } catch (e) {
-      return this._lisible(e);
+      return lisible(e);
     }
     try {
       await this.rafraichir();
@@ -392,17 +406,6 @@ export class Etat {
       this.notifier();
     }
     return null;
-  }
-
-  _lisible(e: unknown): string {
-    const t = texteErreur(e);
-    if (estErreurReseau(e)) return MESSAGES.horsLigne;
-    if (t.includes('row-level security') || t.includes('violates')) return MESSAGES.refus;
-    // A sentence the backend raised for the user (code P0001) is shown word for word.
-    if (e instanceof ErreurBackend && e.code === 'P0001') return e.messageSeul;
-    // Too large for its column's type (the forms do not cap what is typed).
-    if (e instanceof ErreurBackend && e.code === '22003') return MESSAGES.nombreTropGrand;
-    return t.replace('Exception: ', '');
   }
 
   // Role rules and the entry gate
@@ -466,295 +469,20 @@ export class Etat {
   get aValider(): number {
     return this.estAdmin ? this.aValiderAdmin : this.aValiderGerant;
   }
-
-  // Lookups
-
-  personne(id: string | null | undefined): Profil | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:profils', [], () => premiers(this.profils, (p) => p.id));
-    return index.get(id) ?? null;
-  }
-  nomPersonne(id: string | null | undefined): string {
-    return this.personne(id)?.nomComplet ?? 'Utilisateur';
-  }
-  ferme(id: string | null | undefined): Ferme | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:fermes', [], () => premiers(this.fermes, (f) => f.id));
-    return index.get(id) ?? null;
-  }
-  nomFerme(id: string | null | undefined): string {
-    return this.ferme(id)?.nom ?? '—';
-  }
-  batiment(id: string | null | undefined): Batiment | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:batiments', [], () => premiers(this.batiments, (b) => b.id));
-    return index.get(id) ?? null;
-  }
-  batimentsDe(fermeId: string | null | undefined): Batiment[] {
-    if (fermeId === null || fermeId === undefined) return [];
-    const index = this.derive('index:batimentsParFerme', [], () =>
-      grouper(this.batiments, (b) => b.fermeId),
-    );
-    return [...(index.get(fermeId) ?? AUCUNE)];
-  }
-  private profilsDuRole(role: string): readonly Profil[] {
-    return this.derive(`profils:${role}`, [], () => this.profils.filter((p) => p.role === role));
-  }
-  get fermiers(): Profil[] {
-    return [...this.profilsDuRole('fermier')];
-  }
-  get gerants(): Profil[] {
-    return [...this.profilsDuRole('gerant')];
-  }
-  fermiersDe(fermeId: string | null | undefined): Profil[] {
-    if (fermeId === undefined) return [];
-    const index = this.derive('index:fermiersParFerme', [], () =>
-      grouper(this.profilsDuRole('fermier'), (p) => p.fermeId),
-    );
-    return [...(index.get(fermeId) ?? AUCUNE)];
-  }
-
-  // Productions by day and by house
-
-  /** The rows of that day (by `format::iso`), of one farm when given, in list order. */
-  productionsDuJour(jour: Date, fermeId?: string | null): readonly Production[] {
-    const parJour = this.derive('index:productionsParJour', [], () => {
-      const jourDe = joursIso();
-      return grouper(this.productions, (p) => (p.date === null ? null : jourDe(p.date)));
-    });
-    const du = parJour.get(iso(jour)) ?? this._joursAnciens.get(iso(jour)) ?? AUCUNE;
-    return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
-  }
-  /**
-   * Reads the production rows of a day older than the reload's window (the production
-   * screen's chosen day); null when done or not needed, else the message to show.
-   */
-  async chargerJour(jour: Date): Promise<string | null> {
-    const profil = this._profil;
-    const j = iso(jour);
-    if (!profil || j >= iso(debutFenetre(aujourdhui()))) return null;
-    try {
-      const lignes = await Api.productionsDuJour(
-        profil.role === 'admin' ? null : profil.fermeId,
-        j,
-      );
-      if (this._profil !== profil) return null;
-      this._joursAnciens = new Map([...this._joursAnciens, [j, lignes]]);
-    } catch (e) {
-      return this._lisible(e);
-    }
-    this.donneesRemplacees();
-    this.notifier();
-    return null;
-  }
-
-  /**
-   * Reads the money rows and sales of a month older than the reload's window (a month
-   * filter's choice) into the lists; null when done or not needed, else the message to show.
-   */
-  async chargerMois(mois: Date | null): Promise<string | null> {
-    const profil = this._profil;
-    if (!profil || mois === null) return null;
-    const debut = iso(premierDuMois(mois));
-    if (debut >= iso(debutFenetre(aujourdhui())) || this._moisAnciens.has(debut)) return null;
-    const ferme = profil.role === 'admin' ? null : profil.fermeId;
-    try {
-      const lu = await Api.duMois(ferme, debut, iso(moisSuivant(mois)));
-      if (this._profil !== profil) return null;
-      this._moisAnciens = new Set([...this._moisAnciens, debut]);
-      this.remplacerDonnees({
-        listes: {
-          recettes: ajouterParDate(this.recettes, lu.recettes),
-          depenses: ajouterParDate(this.depenses, lu.depenses),
-          depots: ajouterParDate(this.depots, lu.depots),
-          ventes: ajouterParDate(this.ventes, lu.ventes),
-        },
-      });
-    } catch (e) {
-      return this._lisible(e);
-    }
-    this.notifier();
-    return null;
-  }
-
-  private async relireJoursAnciens(
-    f: string | null,
-  ): Promise<ReadonlyMap<string, readonly Production[]>> {
-    const jours = [...this._joursAnciens.keys()];
-    const lignes = await Promise.all(jours.map((j) => Api.productionsDuJour(f, j)));
-    return new Map(jours.map((j, i) => [j, lignes[i] ?? []]));
-  }
-
-  /** Every row of one house, dated or not, in list order. */
-  productionsDuBatiment(batimentId: string): readonly Production[] {
-    const index = this.derive('index:productionsParBatiment', [], () =>
-      grouper(this.productions, (p) => p.batimentId),
-    );
-    return index.get(batimentId) ?? AUCUNE;
-  }
-  /** The rows of one house on one day, in list order: a few among that day's rows. */
-  productionsDuBatimentLe(batimentId: string, jour: Date): readonly Production[] {
-    return this.productionsDuJour(jour).filter((p) => p.batimentId === batimentId);
-  }
-
-  // Husbandry sums per house
-
-  /** Every declared death of the house, over all of its rows (not only the loaded ones). */
-  mortsCumules(batimentId: string): number {
-    return this.cumulsMortalite.get(batimentId)?.morts ?? 0;
-  }
-  /** The latest day the house declared deaths on, over all of its rows; null without one. */
-  derniereMortalite(batimentId: string): Date | null {
-    return this.cumulsMortalite.get(batimentId)?.derniereDate ?? null;
-  }
-  mortsDuJour(batimentId: string, jour: Date): number {
-    const index = this.derive('index:mortsParJour', [], () => {
-      const sommes = new Map<string, number>();
-      const jourDe = joursIso();
-      for (const m of this.mortalites) {
-        if (m.date === null) continue;
-        const cle = cleComposee(m.batimentId, jourDe(m.date));
-        sommes.set(cle, (sommes.get(cle) ?? 0) + m.nombre);
-      }
-      return sommes;
-    });
-    return index.get(cleComposee(batimentId, iso(jour))) ?? 0;
-  }
-  effectifVivant(batiment: Batiment): number {
-    return Math.max(0, batiment.nbPoules - this.mortsCumules(batiment.id));
-  }
-  tauxMortalite(batiment: Batiment): number {
-    if (batiment.nbPoules < 1) return 0;
-    return (this.mortsCumules(batiment.id) / batiment.nbPoules) * 100;
-  }
-  vaccinFait(batimentId: string, vaccin: string, ageJours: number): Vaccination | null {
-    const index = this.derive('index:vaccinations', [], () =>
-      premiers(this.vaccinations, (v) => cleComposee(v.batimentId, v.vaccin, v.ageJours)),
-    );
-    return index.get(cleComposee(batimentId, vaccin, ageJours)) ?? null;
-  }
-
-  // Validated money totals
-
-  _memeMois(date: Date | null, mois: Date | null | undefined): boolean {
-    if (!mois) return true;
-    if (!date) return false;
-    return date.getFullYear() === mois.getFullYear() && date.getMonth() === mois.getMonth();
-  }
-
-  /** The money sums of one table under a filter; null while they have never arrived. */
-  sommes(source: SourceArgent, filtre: FiltreArgent = {}): Sommes | null {
-    const cumuls = this.cumulsArgent;
-    if (cumuls === null) return null;
-    return this.derive(`argent:${cleFiltre(source, filtre)}`, [], () =>
-      sommesArgent(cumuls, source, filtre),
-    );
-  }
-
-  totalDepenses(filtre: Filtre & { categorie?: string | null } = {}): number {
-    return this.sommes('depenses', filtre)?.valide ?? 0;
-  }
-  totalRecettes(filtre: Filtre = {}): number {
-    return this.sommes('recettes', filtre)?.valide ?? 0;
-  }
-  totalDepotsRecus(filtre: Filtre = {}): number {
-    return this.sommes('depots', { ...filtre, parAdmin: true })?.valide ?? 0;
-  }
-
-  // Series
-
-  serieMensuelle(): BilanMensuel[] {
-    const maintenant = new Date();
-    const serie = this.derive('serie:mensuelle', [cleMois(maintenant)], () =>
-      Array.from({ length: 6 }, (_, i) => {
-        const mois = new Date(maintenant.getFullYear(), maintenant.getMonth() - (5 - i), 1);
-        return Object.freeze({
-          mois,
-          recettes: this.totalRecettes({ mois }),
-          depenses: this.totalDepenses({ mois }),
-        });
-      }),
-    );
-    return [...serie];
-  }
-
-  serieProduction(fermeId?: string | null): JourProduction[] {
-    const aujourdHui = aujourdhui();
-    const serie = this.derive(`serie:production:${fermeId || ''}`, [iso(aujourdHui)], () =>
-      Array.from({ length: 7 }, (_, i) => {
-        // Calendar days, so that a change of clock time never skips or repeats a day.
-        const jour = addDays(aujourdHui, i - 6);
-        const du = this.productionsDuJour(jour, fermeId);
-        return Object.freeze({
-          jour,
-          oeufs: du.reduce((n, p) => n + p.oeufs, 0),
-          valeur: du.reduce((n, p) => n + p.valeur, 0),
-        });
-      }),
-    );
-    return [...serie];
-  }
-
-  // Time clock and geofence
-
-  async basculerPointage(): Promise<string | null> {
-    const profil = this._profil;
-    if (!profil) return MESSAGES.nonConnecte;
-    if (profil.suspendu) return MESSAGES.pointageSuspendu;
-    const sortie = this.monPointage !== null;
-    const ferme = this.maFerme;
-    let fix: Position2 | null = null;
-    if (ferme && ferme.latitude !== null && ferme.longitude !== null) {
-      fix = await Localisation.position(sortie ? FIX_EN_SUIVI : undefined);
-    }
-    if (!sortie && this.estFermier && fix && fix.etat !== EtatPosition.ok) {
-      return MESSAGES_POSITION[fix.etat];
-    }
-    const ok = fix?.etat === EtatPosition.ok;
-    const lat = ok ? fix!.latitude : null;
-    const lon = ok ? fix!.longitude : null;
-    const message = await this.agir(() =>
-      sortie ? Api.pointerSortie(lat, lon) : Api.pointerArrivee(lat, lon),
-    );
-    if (message !== null) return message;
-    if (sortie) {
-      await Presence.arreter();
-    } else if (profil.role === 'fermier' && ferme && ferme.latitude !== null) {
-      Presence.demarrer(async () => {
-        await this.rafraichir();
-        this.notifier();
-      }, profil.id);
-    }
-    return null;
-  }
-
-  async verifierPresence(): Promise<number | null> {
-    const ferme = this.maFerme;
-    if (!this._profil || this.monPointage === null || !this.estFermier) return null;
-    if (!ferme || ferme.latitude === null || ferme.longitude === null) return null;
-    const fix = await Localisation.position(FIX_EN_SUIVI);
-    if (fix.etat !== EtatPosition.ok || fix.latitude === null || fix.longitude === null) {
-      return null;
-    }
-    const { latitude, longitude } = fix;
-    const distance = distanceMetres(ferme.latitude, ferme.longitude, latitude, longitude);
-    if (distance > ferme.rayonMetres) {
-      await this.agir(() => Api.pointerSortie(latitude, longitude, { auto: true }));
-    }
-    return distance;
-  }
 }
 
-/** The rows of `plus` not yet in `liste`, put in the list's order (newest day first). */
-function ajouterParDate<T extends { id: string; date: Date | null }>(
+/** The rows of `plus` not yet in `liste`, put in the list's order: newest day first, then
+ * by `cle` descending, as the reads order them. */
+function ajouterParDate<T extends { date: Date | null }>(
   liste: readonly T[],
   plus: readonly T[],
+  cle: (x: T) => string,
 ): T[] {
-  const ids = new Set(liste.map((x) => x.id));
   const jour = (x: T) => (x.date === null ? '' : iso(x.date));
+  const deja = new Set(liste.map((x) => `${jour(x)}\u0001${cle(x)}`));
   const desc = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
-  return [...liste, ...plus.filter((x) => !ids.has(x.id))].sort(
-    (a, b) => desc(jour(a), jour(b)) || desc(a.id, b.id),
+  return [...liste, ...plus.filter((x) => !deja.has(`${jour(x)}\u0001${cle(x)}`))].sort(
+    (a, b) => desc(jour(a), jour(b)) || desc(cle(a), cle(b)),
   );
 }
 

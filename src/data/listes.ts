@@ -34,6 +34,8 @@ export interface ContexteLecture {
   readonly depuis: string;
   /** The older months (their first days) a month filter chose: their money rows come too. */
   readonly moisAnciens: readonly string[];
+  /** The older days the production screen chose: their production rows come too. */
+  readonly joursAnciens: readonly string[];
 }
 
 interface Definition<T> {
@@ -77,7 +79,9 @@ export const LISTES = {
   batiments: liste('bâtiments', Batiment, (c) => Api.batiments(c.ferme)),
   recettes: liste('recettes', Recette, (c) => Api.recettes(c.ferme, c.depuis, c.moisAnciens)),
   depenses: liste('dépenses', Depense, (c) => Api.depenses(c.ferme, c.depuis, c.moisAnciens)),
-  productions: liste('productions', Production, (c) => Api.productions(c.ferme, c.depuis)),
+  productions: liste('productions', Production, (c) =>
+    Api.productions(c.ferme, c.depuis, c.joursAnciens),
+  ),
   depots: liste('dépôts', Depot, (c) => Api.depots(c.ferme, c.depuis, c.moisAnciens)),
   stocks: liste('stocks', Stock, (c) => Api.stocks(c.ferme)),
   signalements: liste('signalements', Signalement, (c) => Api.signalements(c.ferme)),

@@ -1,5 +1,5 @@
 import { Statut } from '../../models/modeles';
-import type { FiltreArgent, Sommes, SourceArgent } from '../../data/cumuls';
+import type { FiltreArgent, Sommes, SourceArgent } from '../../data/figures/argent';
 import type { Etat } from '../../data/etat';
 
 // Figures shared by the money screens: validated money beside pending money; rejected
@@ -10,7 +10,7 @@ interface Ligne {
   readonly montant: number;
 }
 
-export type { Sommes } from '../../data/cumuls';
+export type { Sommes } from '../../data/figures/argent';
 
 export function sommes(lignes: readonly Ligne[]): Sommes {
   let valide = 0;

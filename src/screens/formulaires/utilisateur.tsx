@@ -22,7 +22,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Api } from '../../data/api';
 import type { FichierChoisi } from '../../data/api';
 import type { Etat } from '../../data/etat';
-import { texteErreur } from '../../data/etat';
+import { lisible } from '../../data/erreurs';
 import { iso } from '../../core/format';
 import { choisirPdf } from '../../core/plateforme/fichiers';
 import { choisirPhoto } from '../../core/plateforme/photos';
@@ -308,7 +308,7 @@ export async function formulaireUtilisateur(
     try {
       numero.texte = await Api.nouveauNumeroAcces();
     } catch (e) {
-      message(c, `Numéro impossible à tirer : ${texteErreur(e)}`, { erreur: true });
+      message(c, `Numéro impossible à tirer : ${lisible(e)}`, { erreur: true });
     }
     if (c.monte) redessiner();
   };

@@ -1,9 +1,11 @@
-import type { CumulArgent } from '../models/modeles';
-import { Statut } from '../models/modeles';
-import { cleMois } from './regroupements';
+import type { CumulArgent } from '../../models/modeles';
+import { Statut } from '../../models/modeles';
+import { cleMois } from '../regroupements';
+import type { Source } from './source';
 
 // Money figures from the sums the database keeps over every row (view `cumuls_argent`),
 // under any of the screens' filters: a total never depends on how many rows a list holds.
+// Validated money means status "valide"; pending, a status still waiting for a decision.
 
 export type SourceArgent = 'recettes' | 'depenses' | 'depots';
 
@@ -26,7 +28,7 @@ export interface FiltreArgent {
 }
 
 /** The key a derived figure is kept under for that source and filter. */
-export function cleFiltre(source: SourceArgent, f: FiltreArgent): string {
+function cleFiltre(source: SourceArgent, f: FiltreArgent): string {
   return [
     source,
     f.fermeId ?? '',
@@ -37,7 +39,7 @@ export function cleFiltre(source: SourceArgent, f: FiltreArgent): string {
   ].join('|');
 }
 
-export function sommesArgent(
+function sommesDe(
   cumuls: readonly CumulArgent[],
   source: SourceArgent,
   f: FiltreArgent = {},
@@ -63,4 +65,34 @@ export function sommesArgent(
     }
   }
   return { valide, nbValides, attente, nbAttente };
+}
+
+/** The money sums of one table under a filter; null while they have never arrived. */
+export function sommes(s: Source, source: SourceArgent, filtre: FiltreArgent = {}): Sommes | null {
+  const cumuls = s.cumulsArgent;
+  if (cumuls === null) return null;
+  return s.derive(`argent:${cleFiltre(source, filtre)}`, [], () =>
+    sommesDe(cumuls, source, filtre),
+  );
+}
+
+export interface Filtre {
+  fermeId?: string | null;
+  mois?: Date | null;
+}
+
+export function totalDepenses(
+  s: Source,
+  filtre: Filtre & { categorie?: string | null } = {},
+): number {
+  return sommes(s, 'depenses', filtre)?.valide ?? 0;
+}
+
+export function totalRecettes(s: Source, filtre: Filtre = {}): number {
+  return sommes(s, 'recettes', filtre)?.valide ?? 0;
+}
+
+/** What the administrator records as received: valid deposits that he entered. */
+export function totalDepotsRecus(s: Source, filtre: Filtre = {}): number {
+  return sommes(s, 'depots', { ...filtre, parAdmin: true })?.valide ?? 0;
 }
