@@ -1,5 +1,5 @@
 import { sourcePosition } from './plateforme/geolocalisation';
-import type { PositionBrute } from './plateforme/geolocalisation';
+import type { PositionBrute } from './plateforme/position';
 import { sourceSuivi } from './plateforme/suivi';
 
 // One-shot position fix and the great-circle distance shared by the geofence and the route.

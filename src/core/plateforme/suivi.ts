@@ -4,7 +4,7 @@ import type {
   Location,
 } from '@capacitor-community/background-geolocation';
 import { Capacitor } from '@capacitor/core';
-import type { PositionBrute } from './geolocalisation';
+import type { PositionBrute } from './position';
 
 // Continuous position feed that goes on in the background. On the phone a foreground
 // service with its ongoing notification (channel name and icon are Android resources:
