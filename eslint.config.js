@@ -20,12 +20,7 @@ const etages = [
 const partageAvecServeur = ['./core/elevage.ts'];
 
 // Test code: the suites and their helpers. It may reach any floor; production code none of it.
-const aides = [
-  'src/test',
-  'src/screens/argent/essais.tsx',
-  'src/screens/formulaires/essais.tsx',
-  'src/screens/formulaires/banc_global.ts',
-];
+const aides = ['src/testing', 'server/outils-tests.ts', 'server/fixtures'];
 const essais = ['**/*.test.{ts,tsx}'];
 
 export default tseslint.config(

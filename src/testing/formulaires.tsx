@@ -8,12 +8,12 @@ import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ThemeProvider } from '@mui/material/styles';
 import { inject } from 'vitest';
-import { AppTheme } from '../../core/theme';
-import { installerClient } from '../../data/client';
-import { Etat } from '../../data/etat';
-import { Api } from '../../data/api';
-import { installerSelecteurFichier } from '../../core/plateforme/fichiers';
-import { HoteInterface, viderHote } from '../../widgets/hote';
+import { AppTheme } from '../core/theme';
+import { installerClient } from '../data/client';
+import { Etat } from '../data/etat';
+import { Api } from '../data/api';
+import { installerSelecteurFichier } from '../core/plateforme/fichiers';
+import { HoteInterface, viderHote } from '../widgets/hote';
 
 export const acces = () => inject('banc');
 
