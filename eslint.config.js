@@ -22,6 +22,7 @@ const partageAvecServeur = ['./core/elevage.ts'];
 // Test code: the suites and their helpers. It may reach any floor; production code none of it.
 const aides = ['src/testing', 'server/outils-tests.ts', 'server/fixtures'];
 const essais = ['**/*.test.{ts,tsx}'];
+const codeDeTest = [...essais, ...aides.flatMap((c) => [c, `${c}/**`])];
 
 export default tseslint.config(
   {
@@ -80,7 +81,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: [...essais, ...aides.flatMap((c) => [c, `${c}/**`])],
+    ignores: codeDeTest,
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
@@ -120,13 +121,14 @@ export default tseslint.config(
     },
   },
   {
-    // The only homes of the backend client and of the native plugins.
+    // The only homes of the backend client and of the native plugins; test code signs in and
+    // reads rows back itself.
     files: [
       'src/data/api.ts',
       'src/data/client.ts',
       'src/data/etat.ts',
       'src/core/plateforme/**',
-      'src/**/*.test.{ts,tsx}',
+      ...codeDeTest,
     ],
     rules: { 'no-restricted-imports': 'off' },
   },
