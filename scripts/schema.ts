@@ -2,7 +2,8 @@
 // function, view, policy and grant in its current form: supabase/schemas/schema.sql, where the
 // Supabase CLI looks for a declared schema. `npm run schema` writes it again after a new
 // migration; the backend suite fails while it is not current. Only `supabase db diff` reads
-// that folder, and it then finds nothing to change; `supabase db push` sends the migrations.
+// that folder, and finds there the state the migrations already lead to; `supabase db push`
+// sends the migrations alone.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
