@@ -29,7 +29,8 @@ import {
   Vaccination,
   Vente,
 } from '../models/modeles';
-import { Api, FichierChoisi, LIMITE_RAPPORTS, LIMITE_SIGNALEMENTS } from './api';
+import { FichierChoisi } from '../core/fichier_choisi';
+import { Api, LIMITE_RAPPORTS, LIMITE_SIGNALEMENTS } from './api';
 import { installerClient } from './client';
 import { Etat, MESSAGES } from './etat';
 

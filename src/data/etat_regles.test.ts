@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso } from '../core/format';
 import { installerSourcePosition, sourcePositionFactice } from '../core/plateforme/geolocalisation';
-import type { PositionBrute } from '../core/plateforme/geolocalisation';
+import type { PositionBrute } from '../core/plateforme/position';
 import { SuiviFactice, installerSourceSuivi } from '../core/plateforme/suivi';
 import {
   Batiment,
@@ -21,7 +21,7 @@ import { installerClient } from './client';
 import { Etat, MESSAGES } from './etat';
 import { MESSAGES_POSITION } from './pointage';
 import { INTERVALLE_MINUTEUR_MS, Presence } from './presence';
-import { sommesArgentDe } from '../test/cumuls';
+import { sommesArgentDe } from '../testing/cumuls';
 
 // The state's own logic over a stubbed backend: role rules, totals, series, overlapping
 // reloads, the error sentences, the time clock, the geofence and the tracker.
