@@ -611,88 +611,38 @@ export class CumulMortalite extends enregistrement({
  * Money of one table summed by the database for one farm, month, category, author and
  * status (view `cumuls_argent`): totals never depend on how many rows a list read brings.
  */
-export class CumulArgent {
+export class CumulArgent extends enregistrement({
   /** 'recettes', 'depenses' or 'depots'. */
-  readonly source: string;
-  readonly fermeId: string;
+  source: ['source', _txt],
+  fermeId: ['ferme_id', _txt],
   /** The first day of the month. */
-  readonly mois: Date | null;
+  mois: ['mois', _date],
   /** The expense category; '' for the other tables. */
-  readonly categorie: string;
-  readonly auteurId: string | null;
-  readonly roleAuteur: string;
-  readonly statut: string;
-  readonly montant: number;
+  categorie: ['categorie', _txt],
+  auteurId: ['auteur_id', _txtOuRien],
+  roleAuteur: ['role_auteur', _txt],
+  statut: ['statut', _txt],
+  montant: ['montant', _int],
   /** Number of rows summed. */
-  readonly nombre: number;
-
-  private constructor(r: Ligne) {
-    this.source = _txt(r.source);
-    this.fermeId = _txt(r.ferme_id);
-    this.mois = _date(r.mois);
-    this.categorie = _txt(r.categorie);
-    this.auteurId = _txtOuRien(r.auteur_id);
-    this.roleAuteur = _txt(r.role_auteur);
-    this.statut = _txt(r.statut);
-    this.montant = _int(r.montant);
-    this.nombre = _int(r.nombre);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'source',
-    'ferme_id',
-    'mois',
-    'categorie',
-    'auteur_id',
-    'role_auteur',
-    'statut',
-    'montant',
-    'nombre',
-  ] as const;
-
+  nombre: ['nombre', _int],
+}) {
   static depuis(row: Ligne): CumulArgent {
     return new CumulArgent(row);
   }
 }
 
 /** One client's sales summed by the database over all of them (view `cumuls_clients`). */
-export class CumulClient {
-  readonly clientId: string;
-  readonly fermeId: string;
-  readonly ventes: number;
-  readonly montant: number;
-  readonly alveoles: number;
-  readonly impaye: number;
-  readonly impayees: number;
+export class CumulClient extends enregistrement({
+  clientId: ['client_id', _txt],
+  fermeId: ['ferme_id', _txt],
+  ventes: ['ventes', _int],
+  montant: ['montant', _int],
+  alveoles: ['alveoles', _int],
+  impaye: ['impaye', _int],
+  impayees: ['impayees', _int],
   /** The day of its latest sale. */
-  readonly derniereDate: Date | null;
-
-  private constructor(r: Ligne) {
-    this.clientId = _txt(r.client_id);
-    this.fermeId = _txt(r.ferme_id);
-    this.ventes = _int(r.ventes);
-    this.montant = _int(r.montant);
-    this.alveoles = _int(r.alveoles);
-    this.impaye = _int(r.impaye);
-    this.impayees = _int(r.impayees);
-    this.derniereDate = _date(r.derniere_date);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'client_id',
-    'ferme_id',
-    'ventes',
-    'montant',
-    'alveoles',
-    'impaye',
-    'impayees',
-    'derniere_date',
-  ] as const;
-
+  derniereDate: ['derniere_date', _date],
+}) {
   static depuis(row: Ligne): CumulClient {
     return new CumulClient(row);
   }
