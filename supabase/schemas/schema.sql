@@ -1812,46 +1812,6 @@ CREATE VIEW public.collegues WITH (security_barrier='true') AS
 
 
 --
--- Name: mortalites; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.mortalites (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    ferme_id uuid NOT NULL,
-    batiment_id uuid NOT NULL,
-    auteur_id uuid,
-    role_auteur text DEFAULT ''::text,
-    date date DEFAULT CURRENT_DATE NOT NULL,
-    nombre integer DEFAULT 0 NOT NULL,
-    cause text DEFAULT 'inconnue'::text,
-    note text DEFAULT ''::text,
-    photos text[] DEFAULT '{}'::text[] NOT NULL,
-    CONSTRAINT mortalites_cause_borne CHECK (((cause IS NULL) OR (char_length(cause) <= 50))),
-    CONSTRAINT mortalites_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
-    CONSTRAINT mortalites_nombre_borne CHECK (((nombre IS NULL) OR ((nombre >= 0) AND (nombre <= 1000000)))),
-    CONSTRAINT mortalites_nombre_check CHECK ((nombre >= 0)),
-    CONSTRAINT mortalites_note_borne CHECK (((note IS NULL) OR (char_length(note) <= 2000))),
-    CONSTRAINT mortalites_photos_borne CHECK (((photos IS NULL) OR (photos = '{}'::text[]) OR prive.liste_bornee(photos, 200))),
-    CONSTRAINT mortalites_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20)))
-);
-
-
---
--- Name: cumuls_mortalite; Type: VIEW; Schema: public; Owner: -
---
-
-CREATE VIEW public.cumuls_mortalite WITH (security_invoker='true') AS
- SELECT b.id AS batiment_id,
-    b.ferme_id,
-    sum(m.nombre) AS morts,
-    (count(*))::integer AS declarations,
-    max(m.date) AS derniere_date
-   FROM (public.mortalites m
-     JOIN public.batiments b ON ((b.id = m.batiment_id)))
-  GROUP BY b.id, b.ferme_id;
-
-
---
 -- Name: depenses; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -1911,6 +1871,221 @@ CREATE TABLE public.depots (
     CONSTRAINT depots_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
     CONSTRAINT depots_statut_check CHECK ((statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text, 'valide'::text, 'rejete'::text])))
 );
+
+
+--
+-- Name: recettes; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.recettes (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    ferme_id uuid NOT NULL,
+    auteur_id uuid,
+    role_auteur text DEFAULT ''::text,
+    produit text DEFAULT 'Œufs (unité)'::text,
+    quantite numeric DEFAULT 0,
+    prix_unitaire bigint DEFAULT 0,
+    montant bigint DEFAULT 0 NOT NULL,
+    description text DEFAULT ''::text,
+    date date DEFAULT CURRENT_DATE NOT NULL,
+    statut text DEFAULT 'attente_gerant'::text NOT NULL,
+    motif_rejet text DEFAULT ''::text,
+    CONSTRAINT recettes_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
+    CONSTRAINT recettes_description_borne CHECK (((description IS NULL) OR (char_length(description) <= 2000))),
+    CONSTRAINT recettes_montant_borne CHECK (((montant IS NULL) OR ((montant >= 0) AND (montant <= '1000000000000'::bigint)))),
+    CONSTRAINT recettes_montant_check CHECK ((montant >= 0)),
+    CONSTRAINT recettes_motif_rejet_borne CHECK (((motif_rejet IS NULL) OR (char_length(motif_rejet) <= 2000))),
+    CONSTRAINT recettes_prix_unitaire_borne CHECK (((prix_unitaire IS NULL) OR ((prix_unitaire >= 0) AND (prix_unitaire <= 1000000000)))),
+    CONSTRAINT recettes_produit_borne CHECK (((produit IS NULL) OR (char_length(produit) <= 200))),
+    CONSTRAINT recettes_quantite_borne CHECK (((quantite IS NULL) OR ((quantite >= (0)::numeric) AND (quantite <= (1000000000)::numeric)))),
+    CONSTRAINT recettes_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
+    CONSTRAINT recettes_statut_check CHECK ((statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text, 'valide'::text, 'rejete'::text])))
+);
+
+
+--
+-- Name: cumuls_argent; Type: VIEW; Schema: public; Owner: -
+--
+
+CREATE VIEW public.cumuls_argent WITH (security_invoker='true') AS
+ SELECT source,
+    ferme_id,
+    mois,
+    categorie,
+    auteur_id,
+    role_auteur,
+    statut,
+    montant,
+    nombre,
+    concat_ws('/'::text, source, ferme_id, mois, categorie, auteur_id, role_auteur, statut) AS cle
+   FROM ( SELECT 'recettes'::text AS source,
+            recettes.ferme_id,
+            (date_trunc('month'::text, (recettes.date)::timestamp with time zone))::date AS mois,
+            ''::text AS categorie,
+            recettes.auteur_id,
+            COALESCE(recettes.role_auteur, ''::text) AS role_auteur,
+            recettes.statut,
+            (sum(recettes.montant))::bigint AS montant,
+            (count(*))::integer AS nombre
+           FROM public.recettes
+          GROUP BY recettes.ferme_id, (date_trunc('month'::text, (recettes.date)::timestamp with time zone)), recettes.auteur_id, COALESCE(recettes.role_auteur, ''::text), recettes.statut
+        UNION ALL
+         SELECT 'depenses'::text,
+            depenses.ferme_id,
+            (date_trunc('month'::text, (depenses.date)::timestamp with time zone))::date AS date_trunc,
+            COALESCE(depenses.categorie, ''::text) AS "coalesce",
+            depenses.auteur_id,
+            COALESCE(depenses.role_auteur, ''::text) AS "coalesce",
+            depenses.statut,
+            (sum(depenses.montant))::bigint AS sum,
+            (count(*))::integer AS count
+           FROM public.depenses
+          GROUP BY depenses.ferme_id, (date_trunc('month'::text, (depenses.date)::timestamp with time zone)), COALESCE(depenses.categorie, ''::text), depenses.auteur_id, COALESCE(depenses.role_auteur, ''::text), depenses.statut
+        UNION ALL
+         SELECT 'depots'::text,
+            depots.ferme_id,
+            (date_trunc('month'::text, (depots.date)::timestamp with time zone))::date AS date_trunc,
+            ''::text,
+            depots.auteur_id,
+            COALESCE(depots.role_auteur, ''::text) AS "coalesce",
+            depots.statut,
+            (sum(depots.montant))::bigint AS sum,
+            (count(*))::integer AS count
+           FROM public.depots
+          GROUP BY depots.ferme_id, (date_trunc('month'::text, (depots.date)::timestamp with time zone)), depots.auteur_id, COALESCE(depots.role_auteur, ''::text), depots.statut) s;
+
+
+--
+-- Name: ventes; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.ventes (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    client_id uuid NOT NULL,
+    ferme_id uuid NOT NULL,
+    auteur_id uuid,
+    role_auteur text DEFAULT ''::text,
+    recette_id uuid,
+    reference text NOT NULL,
+    date date DEFAULT CURRENT_DATE NOT NULL,
+    nb_alveoles integer NOT NULL,
+    prix_alveole bigint NOT NULL,
+    montant bigint NOT NULL,
+    paye boolean DEFAULT true NOT NULL,
+    note text DEFAULT ''::text,
+    CONSTRAINT ventes_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
+    CONSTRAINT ventes_montant_borne CHECK (((montant IS NULL) OR ((montant >= 0) AND (montant <= '10000000000000'::bigint)))),
+    CONSTRAINT ventes_montant_check CHECK ((montant >= 0)),
+    CONSTRAINT ventes_nb_alveoles_borne CHECK (((nb_alveoles IS NULL) OR ((nb_alveoles >= 1) AND (nb_alveoles <= 1000000)))),
+    CONSTRAINT ventes_nb_alveoles_check CHECK ((nb_alveoles >= 1)),
+    CONSTRAINT ventes_note_borne CHECK (((note IS NULL) OR (char_length(note) <= 2000))),
+    CONSTRAINT ventes_prix_alveole_borne CHECK (((prix_alveole IS NULL) OR ((prix_alveole >= 0) AND (prix_alveole <= 10000000)))),
+    CONSTRAINT ventes_prix_alveole_check CHECK ((prix_alveole >= 0)),
+    CONSTRAINT ventes_reference_borne CHECK (((reference IS NULL) OR (char_length(reference) <= 100))),
+    CONSTRAINT ventes_reference_check CHECK ((reference ~ '^[A-Za-z0-9_-]+$'::text)),
+    CONSTRAINT ventes_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20)))
+);
+
+
+--
+-- Name: cumuls_clients; Type: VIEW; Schema: public; Owner: -
+--
+
+CREATE VIEW public.cumuls_clients WITH (security_invoker='true') AS
+ SELECT client_id,
+    ferme_id,
+    (count(*))::integer AS ventes,
+    (sum(montant))::bigint AS montant,
+    sum(nb_alveoles) AS alveoles,
+    (COALESCE(sum(montant) FILTER (WHERE (NOT paye)), (0)::numeric))::bigint AS impaye,
+    (count(*) FILTER (WHERE (NOT paye)))::integer AS impayees,
+    max(date) AS derniere_date
+   FROM public.ventes
+  GROUP BY client_id, ferme_id;
+
+
+--
+-- Name: mortalites; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.mortalites (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    ferme_id uuid NOT NULL,
+    batiment_id uuid NOT NULL,
+    auteur_id uuid,
+    role_auteur text DEFAULT ''::text,
+    date date DEFAULT CURRENT_DATE NOT NULL,
+    nombre integer DEFAULT 0 NOT NULL,
+    cause text DEFAULT 'inconnue'::text,
+    note text DEFAULT ''::text,
+    photos text[] DEFAULT '{}'::text[] NOT NULL,
+    CONSTRAINT mortalites_cause_borne CHECK (((cause IS NULL) OR (char_length(cause) <= 50))),
+    CONSTRAINT mortalites_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
+    CONSTRAINT mortalites_nombre_borne CHECK (((nombre IS NULL) OR ((nombre >= 0) AND (nombre <= 1000000)))),
+    CONSTRAINT mortalites_nombre_check CHECK ((nombre >= 0)),
+    CONSTRAINT mortalites_note_borne CHECK (((note IS NULL) OR (char_length(note) <= 2000))),
+    CONSTRAINT mortalites_photos_borne CHECK (((photos IS NULL) OR (photos = '{}'::text[]) OR prive.liste_bornee(photos, 200))),
+    CONSTRAINT mortalites_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20)))
+);
+
+
+--
+-- Name: cumuls_mortalite; Type: VIEW; Schema: public; Owner: -
+--
+
+CREATE VIEW public.cumuls_mortalite WITH (security_invoker='true') AS
+ SELECT b.id AS batiment_id,
+    b.ferme_id,
+    sum(m.nombre) AS morts,
+    (count(*))::integer AS declarations,
+    max(m.date) AS derniere_date
+   FROM (public.mortalites m
+     JOIN public.batiments b ON ((b.id = m.batiment_id)))
+  GROUP BY b.id, b.ferme_id;
+
+
+--
+-- Name: productions; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.productions (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    ferme_id uuid NOT NULL,
+    batiment_id uuid NOT NULL,
+    auteur_id uuid,
+    role_auteur text DEFAULT ''::text,
+    date date DEFAULT CURRENT_DATE NOT NULL,
+    nb_alveoles integer DEFAULT 0 NOT NULL,
+    oeufs integer DEFAULT 0,
+    valeur bigint DEFAULT 0,
+    statut text DEFAULT 'attente_gerant'::text NOT NULL,
+    motif_rejet text DEFAULT ''::text,
+    CONSTRAINT productions_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
+    CONSTRAINT productions_motif_rejet_borne CHECK (((motif_rejet IS NULL) OR (char_length(motif_rejet) <= 2000))),
+    CONSTRAINT productions_nb_alveoles_borne CHECK (((nb_alveoles IS NULL) OR ((nb_alveoles >= 0) AND (nb_alveoles <= 1000000)))),
+    CONSTRAINT productions_nb_alveoles_check CHECK ((nb_alveoles >= 0)),
+    CONSTRAINT productions_oeufs_alveoles CHECK (COALESCE((oeufs = prive.oeufs_par_alveoles(nb_alveoles)), false)),
+    CONSTRAINT productions_oeufs_borne CHECK (((oeufs IS NULL) OR ((oeufs >= 0) AND (oeufs <= 30000000)))),
+    CONSTRAINT productions_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
+    CONSTRAINT productions_statut_check CHECK ((statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text, 'valide'::text, 'rejete'::text]))),
+    CONSTRAINT productions_valeur_borne CHECK (((valeur IS NULL) OR ((valeur >= 0) AND (valeur <= '10000000000000'::bigint))))
+);
+
+
+--
+-- Name: cumuls_production; Type: VIEW; Schema: public; Owner: -
+--
+
+CREATE VIEW public.cumuls_production WITH (security_invoker='true') AS
+ SELECT batiment_id,
+    ferme_id,
+    (date_trunc('month'::text, (date)::timestamp with time zone))::date AS mois,
+    sum(oeufs) AS oeufs,
+    sum(nb_alveoles) AS alveoles,
+    (sum(valeur))::bigint AS valeur,
+    (count(DISTINCT date))::integer AS jours
+   FROM public.productions
+  GROUP BY batiment_id, ferme_id, (date_trunc('month'::text, (date)::timestamp with time zone));
 
 
 --
@@ -2005,34 +2180,6 @@ CREATE TABLE public.pointages (
 
 
 --
--- Name: productions; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.productions (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    ferme_id uuid NOT NULL,
-    batiment_id uuid NOT NULL,
-    auteur_id uuid,
-    role_auteur text DEFAULT ''::text,
-    date date DEFAULT CURRENT_DATE NOT NULL,
-    nb_alveoles integer DEFAULT 0 NOT NULL,
-    oeufs integer DEFAULT 0,
-    valeur bigint DEFAULT 0,
-    statut text DEFAULT 'attente_gerant'::text NOT NULL,
-    motif_rejet text DEFAULT ''::text,
-    CONSTRAINT productions_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
-    CONSTRAINT productions_motif_rejet_borne CHECK (((motif_rejet IS NULL) OR (char_length(motif_rejet) <= 2000))),
-    CONSTRAINT productions_nb_alveoles_borne CHECK (((nb_alveoles IS NULL) OR ((nb_alveoles >= 0) AND (nb_alveoles <= 1000000)))),
-    CONSTRAINT productions_nb_alveoles_check CHECK ((nb_alveoles >= 0)),
-    CONSTRAINT productions_oeufs_alveoles CHECK (COALESCE((oeufs = prive.oeufs_par_alveoles(nb_alveoles)), false)),
-    CONSTRAINT productions_oeufs_borne CHECK (((oeufs IS NULL) OR ((oeufs >= 0) AND (oeufs <= 30000000)))),
-    CONSTRAINT productions_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
-    CONSTRAINT productions_statut_check CHECK ((statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text, 'valide'::text, 'rejete'::text]))),
-    CONSTRAINT productions_valeur_borne CHECK (((valeur IS NULL) OR ((valeur >= 0) AND (valeur <= '10000000000000'::bigint))))
-);
-
-
---
 -- Name: rapports; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -2050,36 +2197,6 @@ CREATE TABLE public.rapports (
     CONSTRAINT rapports_observations_borne CHECK (((observations IS NULL) OR (char_length(observations) <= 20000))),
     CONSTRAINT rapports_photos_borne CHECK (((photos IS NULL) OR (photos = '{}'::text[]) OR prive.liste_bornee(photos, 200))),
     CONSTRAINT rapports_titre_borne CHECK (((titre IS NULL) OR (char_length(titre) <= 200)))
-);
-
-
---
--- Name: recettes; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.recettes (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    ferme_id uuid NOT NULL,
-    auteur_id uuid,
-    role_auteur text DEFAULT ''::text,
-    produit text DEFAULT 'Œufs (unité)'::text,
-    quantite numeric DEFAULT 0,
-    prix_unitaire bigint DEFAULT 0,
-    montant bigint DEFAULT 0 NOT NULL,
-    description text DEFAULT ''::text,
-    date date DEFAULT CURRENT_DATE NOT NULL,
-    statut text DEFAULT 'attente_gerant'::text NOT NULL,
-    motif_rejet text DEFAULT ''::text,
-    CONSTRAINT recettes_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
-    CONSTRAINT recettes_description_borne CHECK (((description IS NULL) OR (char_length(description) <= 2000))),
-    CONSTRAINT recettes_montant_borne CHECK (((montant IS NULL) OR ((montant >= 0) AND (montant <= '1000000000000'::bigint)))),
-    CONSTRAINT recettes_montant_check CHECK ((montant >= 0)),
-    CONSTRAINT recettes_motif_rejet_borne CHECK (((motif_rejet IS NULL) OR (char_length(motif_rejet) <= 2000))),
-    CONSTRAINT recettes_prix_unitaire_borne CHECK (((prix_unitaire IS NULL) OR ((prix_unitaire >= 0) AND (prix_unitaire <= 1000000000)))),
-    CONSTRAINT recettes_produit_borne CHECK (((produit IS NULL) OR (char_length(produit) <= 200))),
-    CONSTRAINT recettes_quantite_borne CHECK (((quantite IS NULL) OR ((quantite >= (0)::numeric) AND (quantite <= (1000000000)::numeric)))),
-    CONSTRAINT recettes_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
-    CONSTRAINT recettes_statut_check CHECK ((statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text, 'valide'::text, 'rejete'::text])))
 );
 
 
@@ -2189,38 +2306,6 @@ CREATE TABLE public.vaccinations (
     CONSTRAINT vaccinations_photos_borne CHECK (((photos IS NULL) OR (photos = '{}'::text[]) OR prive.liste_bornee(photos, 200))),
     CONSTRAINT vaccinations_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20))),
     CONSTRAINT vaccinations_vaccin_borne CHECK (((vaccin IS NULL) OR (char_length(vaccin) <= 200)))
-);
-
-
---
--- Name: ventes; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.ventes (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    client_id uuid NOT NULL,
-    ferme_id uuid NOT NULL,
-    auteur_id uuid,
-    role_auteur text DEFAULT ''::text,
-    recette_id uuid,
-    reference text NOT NULL,
-    date date DEFAULT CURRENT_DATE NOT NULL,
-    nb_alveoles integer NOT NULL,
-    prix_alveole bigint NOT NULL,
-    montant bigint NOT NULL,
-    paye boolean DEFAULT true NOT NULL,
-    note text DEFAULT ''::text,
-    CONSTRAINT ventes_date_borne CHECK (((date IS NULL) OR ((date >= '2000-01-01'::date) AND (date <= '2099-12-31'::date)))),
-    CONSTRAINT ventes_montant_borne CHECK (((montant IS NULL) OR ((montant >= 0) AND (montant <= '10000000000000'::bigint)))),
-    CONSTRAINT ventes_montant_check CHECK ((montant >= 0)),
-    CONSTRAINT ventes_nb_alveoles_borne CHECK (((nb_alveoles IS NULL) OR ((nb_alveoles >= 1) AND (nb_alveoles <= 1000000)))),
-    CONSTRAINT ventes_nb_alveoles_check CHECK ((nb_alveoles >= 1)),
-    CONSTRAINT ventes_note_borne CHECK (((note IS NULL) OR (char_length(note) <= 2000))),
-    CONSTRAINT ventes_prix_alveole_borne CHECK (((prix_alveole IS NULL) OR ((prix_alveole >= 0) AND (prix_alveole <= 10000000)))),
-    CONSTRAINT ventes_prix_alveole_check CHECK ((prix_alveole >= 0)),
-    CONSTRAINT ventes_reference_borne CHECK (((reference IS NULL) OR (char_length(reference) <= 100))),
-    CONSTRAINT ventes_reference_check CHECK ((reference ~ '^[A-Za-z0-9_-]+$'::text)),
-    CONSTRAINT ventes_role_auteur_borne CHECK (((role_auteur IS NULL) OR (char_length(role_auteur) <= 20)))
 );
 
 
@@ -2477,6 +2562,13 @@ CREATE INDEX depenses_auteur ON public.depenses USING btree (auteur_id);
 
 
 --
+-- Name: depenses_en_attente; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX depenses_en_attente ON public.depenses USING btree (date DESC) WHERE (statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text]));
+
+
+--
 -- Name: depenses_ferme_date; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -2488,6 +2580,13 @@ CREATE INDEX depenses_ferme_date ON public.depenses USING btree (ferme_id, date 
 --
 
 CREATE INDEX depots_auteur ON public.depots USING btree (auteur_id);
+
+
+--
+-- Name: depots_en_attente; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX depots_en_attente ON public.depots USING btree (date DESC) WHERE (statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text]));
 
 
 --
@@ -2617,6 +2716,13 @@ CREATE INDEX productions_auteur ON public.productions USING btree (auteur_id);
 
 
 --
+-- Name: productions_en_attente; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX productions_en_attente ON public.productions USING btree (date DESC) WHERE (statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text]));
+
+
+--
 -- Name: productions_ferme_date; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -2659,6 +2765,13 @@ CREATE INDEX recettes_auteur ON public.recettes USING btree (auteur_id);
 
 
 --
+-- Name: recettes_en_attente; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX recettes_en_attente ON public.recettes USING btree (date DESC) WHERE (statut = ANY (ARRAY['attente_gerant'::text, 'attente_admin'::text]));
+
+
+--
 -- Name: recettes_ferme_date; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -2684,6 +2797,13 @@ CREATE INDEX signalements_batiment ON public.signalements USING btree (batiment_
 --
 
 CREATE INDEX signalements_ferme_date ON public.signalements USING btree (ferme_id, date DESC);
+
+
+--
+-- Name: signalements_ouverts; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX signalements_ouverts ON public.signalements USING btree (date DESC) WHERE (statut = 'ouvert'::text);
 
 
 --
@@ -2789,6 +2909,13 @@ CREATE INDEX ventes_date ON public.ventes USING btree (date DESC);
 --
 
 CREATE INDEX ventes_ferme_date ON public.ventes USING btree (ferme_id, date DESC);
+
+
+--
+-- Name: ventes_impayees; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX ventes_impayees ON public.ventes USING btree (date DESC) WHERE (NOT paye);
 
 
 --
@@ -4631,6 +4758,54 @@ GRANT ALL ON TABLE public.collegues TO service_role;
 
 
 --
+-- Name: TABLE depenses; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.depenses TO authenticated;
+GRANT ALL ON TABLE public.depenses TO service_role;
+
+
+--
+-- Name: TABLE depots; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.depots TO authenticated;
+GRANT ALL ON TABLE public.depots TO service_role;
+
+
+--
+-- Name: TABLE recettes; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.recettes TO authenticated;
+GRANT ALL ON TABLE public.recettes TO service_role;
+
+
+--
+-- Name: TABLE cumuls_argent; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.cumuls_argent TO authenticated;
+GRANT ALL ON TABLE public.cumuls_argent TO service_role;
+
+
+--
+-- Name: TABLE ventes; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.ventes TO authenticated;
+GRANT ALL ON TABLE public.ventes TO service_role;
+
+
+--
+-- Name: TABLE cumuls_clients; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.cumuls_clients TO authenticated;
+GRANT ALL ON TABLE public.cumuls_clients TO service_role;
+
+
+--
 -- Name: TABLE mortalites; Type: ACL; Schema: public; Owner: -
 --
 
@@ -4647,19 +4822,19 @@ GRANT ALL ON TABLE public.cumuls_mortalite TO service_role;
 
 
 --
--- Name: TABLE depenses; Type: ACL; Schema: public; Owner: -
+-- Name: TABLE productions; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.depenses TO authenticated;
-GRANT ALL ON TABLE public.depenses TO service_role;
+GRANT ALL ON TABLE public.productions TO authenticated;
+GRANT ALL ON TABLE public.productions TO service_role;
 
 
 --
--- Name: TABLE depots; Type: ACL; Schema: public; Owner: -
+-- Name: TABLE cumuls_production; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.depots TO authenticated;
-GRANT ALL ON TABLE public.depots TO service_role;
+GRANT ALL ON TABLE public.cumuls_production TO authenticated;
+GRANT ALL ON TABLE public.cumuls_production TO service_role;
 
 
 --
@@ -4695,27 +4870,11 @@ GRANT ALL ON TABLE public.pointages TO service_role;
 
 
 --
--- Name: TABLE productions; Type: ACL; Schema: public; Owner: -
---
-
-GRANT ALL ON TABLE public.productions TO authenticated;
-GRANT ALL ON TABLE public.productions TO service_role;
-
-
---
 -- Name: TABLE rapports; Type: ACL; Schema: public; Owner: -
 --
 
 GRANT ALL ON TABLE public.rapports TO authenticated;
 GRANT ALL ON TABLE public.rapports TO service_role;
-
-
---
--- Name: TABLE recettes; Type: ACL; Schema: public; Owner: -
---
-
-GRANT ALL ON TABLE public.recettes TO authenticated;
-GRANT ALL ON TABLE public.recettes TO service_role;
 
 
 --
@@ -4756,14 +4915,6 @@ GRANT ALL ON TABLE public.trajets TO service_role;
 
 GRANT ALL ON TABLE public.vaccinations TO authenticated;
 GRANT ALL ON TABLE public.vaccinations TO service_role;
-
-
---
--- Name: TABLE ventes; Type: ACL; Schema: public; Owner: -
---
-
-GRANT ALL ON TABLE public.ventes TO authenticated;
-GRANT ALL ON TABLE public.ventes TO service_role;
 
 
 --
