@@ -1,3 +1,4 @@
+import type { Role } from '../../core/constantes';
 import type { Batiment, Ferme, Profil } from '../../models/modeles';
 import { grouper, premiers } from '../regroupements';
 import { AUCUNE } from './source';
@@ -39,7 +40,7 @@ export function batimentsDe(s: Source, fermeId: Id): Batiment[] {
   return [...(index.get(fermeId) ?? AUCUNE)];
 }
 
-function profilsDuRole(s: Source, role: string): readonly Profil[] {
+function profilsDuRole(s: Source, role: Role): readonly Profil[] {
   return s.derive(`profils:${role}`, [], () => s.profils.filter((p) => p.role === role));
 }
 

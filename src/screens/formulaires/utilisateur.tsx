@@ -27,6 +27,7 @@ import { iso } from '../../core/format';
 import { choisirPdf } from '../../core/plateforme/fichiers';
 import { choisirPhoto } from '../../core/plateforme/photos';
 import type { Profil } from '../../models/modeles';
+import type { Role } from '../../core/constantes';
 import { Bandeau, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import {
@@ -287,7 +288,7 @@ export async function formulaireUtilisateur(
   const commune = new ControleurTexte(profil?.commune ?? '');
   const notes = new ControleurTexte(profil?.notes ?? '');
   const salaire = new ControleurTexte(profil ? String(profil.salaire) : '');
-  let role = profil?.role ?? 'fermier';
+  let role: Role | '' = profil?.role ?? 'fermier';
   let fermeId = profil?.fermeId ?? null;
   let naissance = profil?.dateNaissance ?? null;
   let embauche = profil?.dateEmbauche ?? null;
@@ -327,7 +328,7 @@ export async function formulaireUtilisateur(
         }),
         <Box sx={{ height: 18 }} />,
         <SousTitreFormulaire texte="Rôle et accès" />,
-        <ChampListe<string>
+        <ChampListe<Role | ''>
           libelle="Rôle"
           valeur={role}
           items={ROLES_COMPTE}
