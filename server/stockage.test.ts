@@ -78,14 +78,35 @@ describe('dépôt de fichiers', () => {
     expect(await present(lieu)).toBe(permis ? 1 : 0);
   });
 
-  it('un membre d’une ferme suspendue ne dépose rien', async () => {
-    await banc.sql(`update public.fermes set statut = 'Suspendue' where ville = 'Dubréka'`);
+  it.each([
+    [
+      'un membre d’une ferme suspendue',
+      'fermier3',
+      'fermes',
+      `ville = 'Dubréka'`,
+      'statut',
+      "'Suspendue'",
+      "'Actif'",
+    ],
+    [
+      'un compte suspendu',
+      'fermier1',
+      'profils',
+      `login = 'fermier1'`,
+      'suspendu',
+      'true',
+      'false',
+    ],
+  ])('%s ne dépose rien', async (_cas, qui, table, ligne, colonne, bloque, libre) => {
+    const poser = (v: string) =>
+      banc.sql(`update public.${table} set ${colonne} = ${v} where ${ligne}`);
+    await poser(bloque);
     try {
       const lieu = chemin('photos');
-      expect((await envoyer(c.fermier3, lieu)).error).not.toBeNull();
+      expect((await envoyer(c[qui], lieu)).error).not.toBeNull();
       expect(await present(lieu)).toBe(0);
     } finally {
-      await banc.sql(`update public.fermes set statut = 'Actif' where ville = 'Dubréka'`);
+      await poser(libre);
     }
   });
 
