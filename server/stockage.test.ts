@@ -110,6 +110,28 @@ describe('dépôt de fichiers', () => {
     }
   });
 
+  // The account screen names its photo after the account: a suspended account may still send
+  // that one, and only that one; a suspended farm's member not even that.
+  it.each([
+    ['compte suspendu, sa propre photo', 'fermier1', 'profils', 'fermier1', true],
+    ['compte suspendu, au nom d’un autre', 'fermier1', 'profils', 'gerant1', false],
+    ['ferme suspendue, sa propre photo', 'fermier3', 'fermes', 'fermier3', false],
+  ] as const)('%s', async (_cas, qui, table, nomme, permis) => {
+    const ligne =
+      table === 'profils'
+        ? `update public.profils set suspendu = $1::boolean where login = '${qui}'`
+        : `update public.fermes set statut = case when $1::boolean then 'Suspendue' else 'Actif' end where ville = 'Dubréka'`;
+    const id = await valeur(banc, `select id from public.profils where login = $1`, [nomme]);
+    await banc.sql(ligne, [true]);
+    try {
+      const lieu = `photos/${id}-${randomBytes(8).toString('hex')}.jpg`;
+      expect((await envoyer(c[qui], lieu)).error === null).toBe(permis);
+      expect(await present(lieu)).toBe(permis ? 1 : 0);
+    } finally {
+      await banc.sql(ligne, [false]);
+    }
+  });
+
   it('personne ne supprime un fichier', async () => {
     const lieu = chemin('photos');
     expect((await envoyer(c.admin, lieu)).error).toBeNull();
