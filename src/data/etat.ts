@@ -1,7 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Config } from '../core/config';
 import { aujourdhui, iso } from '../core/jours';
-import type { Depense, Depot, Ferme, Production, Profil, Recette } from '../models/modeles';
+import { ROLES } from '../core/constantes';
+import type { Role } from '../core/constantes';
+import { Statut } from '../models/modeles';
+import type {
+  Depense,
+  Depot,
+  Ferme,
+  Production,
+  Profil,
+  Recette,
+  StatutEntree,
+} from '../models/modeles';
 import { Api } from './api';
 import { clientBackend, initialiserClient } from './client';
 import { MESSAGES_ERREUR, estErreurReseau, lisible, texteErreur } from './erreurs';
@@ -410,8 +421,8 @@ export class Etat {
 
   // Role rules and the entry gate
 
-  private get role(): string {
-    return this._profil ? this._profil.role : 'fermier';
+  private get role(): Role | '' {
+    return this._profil ? this._profil.role : ROLES.fermier;
   }
   get estAdmin(): boolean {
     return this.role === 'admin';
@@ -422,8 +433,8 @@ export class Etat {
   get estFermier(): boolean {
     return this.role === 'fermier';
   }
-  get statutAValider(): string {
-    return this.estAdmin ? 'attente_admin' : 'attente_gerant';
+  get statutAValider(): StatutEntree {
+    return this.estAdmin ? Statut.attenteAdmin : Statut.attenteGerant;
   }
   get enLigne(): boolean {
     return this.monPointage !== null;
@@ -443,9 +454,9 @@ export class Etat {
   }
 
   /** The entries of that status in the four validated tables, in list order. */
-  entreesEnAttente(statut: string): EntreesEnAttente {
+  entreesEnAttente(statut: StatutEntree): EntreesEnAttente {
     return this.derive(`attente:${statut}`, [], () => {
-      const de = <T extends { statut: string }>(l: readonly T[]) =>
+      const de = <T extends { statut: StatutEntree | '' }>(l: readonly T[]) =>
         l.filter((x) => x.statut === statut);
       return {
         recettes: de(this.recettes),
@@ -456,7 +467,7 @@ export class Etat {
     });
   }
 
-  private compterEnAttente(statut: string): number {
+  private compterEnAttente(statut: StatutEntree): number {
     const e = this.entreesEnAttente(statut);
     return e.recettes.length + e.depenses.length + e.productions.length + e.depots.length;
   }

@@ -1,5 +1,6 @@
 import { addDays, differenceInDays, isValid, parseISO } from 'date-fns';
 import { rayonParDefaut, ROLES } from '../core/constantes';
+import type { Role } from '../core/constantes';
 import { lireDateBackend } from './lecture_date';
 
 // Records read from backend rows. Values are read leniently (a missing column takes a
@@ -171,23 +172,54 @@ function enregistrement<const C extends Colonnes>(
   };
 }
 
-/** Workflow status of productions, revenues, expenses and deposits. */
-export const Statut = {
+/** The values of a table of texts, as one union type. */
+type Valeur<T> = T[keyof T];
+
+/**
+ * A text column holding one of a table's values. Lenient as `_txt`: missing gives "", and so
+ * does any other text (the database allows none), so that such a value is none of them.
+ */
+function _parmi<const T extends Readonly<Record<string, string>>>(valeurs: T) {
+  const connues: ReadonlySet<string> = new Set(Object.values(valeurs));
+  return (v: unknown): Valeur<T> | '' => {
+    const t = _txt(v);
+    return connues.has(t) ? (t as Valeur<T>) : '';
+  };
+}
+
+const STATUTS_ENTREE = {
   attenteGerant: 'attente_gerant',
   attenteAdmin: 'attente_admin',
   valide: 'valide',
   rejete: 'rejete',
+} as const;
+
+/** Workflow status of productions, revenues, expenses and deposits. */
+export type StatutEntree = Valeur<typeof STATUTS_ENTREE>;
+
+export const Statut = {
+  ...STATUTS_ENTREE,
   enAttente(statut: string): boolean {
     return statut.startsWith('attente');
   },
+  /** A new entry's status from its author's role: a fermier's waits for the manager, a
+   * manager's for the administrator, anyone else's is valid at once. */
+  initial(roleAuteur: Role | ''): StatutEntree {
+    if (roleAuteur === ROLES.fermier) return STATUTS_ENTREE.attenteGerant;
+    if (roleAuteur === ROLES.gerant) return STATUTS_ENTREE.attenteAdmin;
+    return STATUTS_ENTREE.valide;
+  },
 } as const;
+
+const _statut: (v: unknown) => StatutEntree | '' = _parmi(STATUTS_ENTREE);
+const _role: (v: unknown) => Role | '' = _parmi(ROLES);
 
 export class Profil extends enregistrement({
   id: ['id', _txt],
   login: ['login', _txt],
   nom: ['nom', _txt],
   prenom: ['prenom', _txt],
-  role: ['role', _txt],
+  role: ['role', _role],
   fermeId: ['ferme_id', _txtOuRien],
   tel: ['tel', _txt],
   tel2: ['tel2', _txt],
@@ -234,13 +266,14 @@ export const STATUTS_FERME = {
   suspendue: 'Suspendue',
   ferme: 'Fermé',
 } as const;
+export type StatutFerme = Valeur<typeof STATUTS_FERME>;
 
 export class Ferme extends enregistrement({
   id: ['id', _txt],
   nom: ['nom', _txt],
   adresse: ['adresse', _txt],
   ville: ['ville', _txt],
-  statut: ['statut', _txt],
+  statut: ['statut', _parmi(STATUTS_FERME)],
   gerantId: ['gerant_id', _txtOuRien],
   prixAlveole: ['prix_alveole', _int],
   notes: ['notes', _txt],
@@ -315,7 +348,7 @@ export class Recette extends enregistrement({
   montant: ['montant', _int],
   description: ['description', _txt],
   date: ['date', _date],
-  statut: ['statut', _txt],
+  statut: ['statut', _statut],
   motifRejet: ['motif_rejet', _txt],
 }) {
   static depuis(row: Ligne): Recette {
@@ -335,7 +368,7 @@ export class Depense extends enregistrement({
   montant: ['montant', _int],
   description: ['description', _txt],
   date: ['date', _date],
-  statut: ['statut', _txt],
+  statut: ['statut', _statut],
   motifRejet: ['motif_rejet', _txt],
 }) {
   static depuis(row: Ligne): Depense {
@@ -352,7 +385,7 @@ export class Production extends enregistrement({
   nbAlveoles: ['nb_alveoles', _int],
   oeufs: ['oeufs', _int],
   valeur: ['valeur', _int],
-  statut: ['statut', _txt],
+  statut: ['statut', _statut],
   motifRejet: ['motif_rejet', _txt],
 }) {
   static depuis(row: Ligne): Production {
@@ -364,13 +397,13 @@ export class Depot extends enregistrement({
   id: ['id', _txt],
   fermeId: ['ferme_id', _txt],
   auteurId: ['auteur_id', _txt],
-  roleAuteur: ['role_auteur', _txt],
+  roleAuteur: ['role_auteur', _role],
   montant: ['montant', _int],
   date: ['date', _date],
   reference: ['reference', _txt],
   motif: ['motif', _txt],
   fichiers: ['fichiers', _fichiers],
-  statut: ['statut', _txt],
+  statut: ['statut', _statut],
   motifRejet: ['motif_rejet', _txt],
 }) {
   static depuis(row: Ligne): Depot {
@@ -409,9 +442,12 @@ export class Stock extends enregistrement({
   }
 }
 
+export const TYPES_MOUVEMENT = { entree: 'entree', sortie: 'sortie' } as const;
+export type TypeMouvement = Valeur<typeof TYPES_MOUVEMENT>;
+
 export class MouvementStock extends enregistrement({
   auteurId: ['auteur_id', _txt],
-  type: ['type', _txt],
+  type: ['type', _parmi(TYPES_MOUVEMENT)],
   quantite: ['quantite', _dbl],
   unite: ['unite', _txt],
   creeLe: ['cree_le', _date],
@@ -421,9 +457,15 @@ export class MouvementStock extends enregistrement({
   }
 
   get estEntree(): boolean {
-    return this.type === 'entree';
+    return this.type === TYPES_MOUVEMENT.entree;
   }
 }
+
+export const PRIORITES = { urgent: 'urgent', normal: 'normal', info: 'info' } as const;
+export type Priorite = Valeur<typeof PRIORITES>;
+
+export const STATUTS_SIGNALEMENT = { ouvert: 'ouvert', traite: 'traite' } as const;
+export type StatutSignalement = Valeur<typeof STATUTS_SIGNALEMENT>;
 
 export class Signalement extends enregistrement({
   id: ['id', _txt],
@@ -431,10 +473,10 @@ export class Signalement extends enregistrement({
   auteurId: ['auteur_id', _txt],
   batimentId: ['batiment_id', _txtOuRien],
   titre: ['titre', _txt],
-  priorite: ['priorite', _txt],
+  priorite: ['priorite', _parmi(PRIORITES)],
   description: ['description', _txt],
   date: ['date', _date],
-  statut: ['statut', _txt],
+  statut: ['statut', _parmi(STATUTS_SIGNALEMENT)],
   reponse: ['reponse', _txt],
   photos: ['photos', _liens],
 }) {
@@ -443,7 +485,7 @@ export class Signalement extends enregistrement({
   }
 
   get ouvert(): boolean {
-    return this.statut === 'ouvert';
+    return this.statut === STATUTS_SIGNALEMENT.ouvert;
   }
 }
 
@@ -466,7 +508,7 @@ export class Photo extends enregistrement({
   id: ['id', _txt],
   fermeId: ['ferme_id', _txt],
   auteurId: ['auteur_id', _txt],
-  roleAuteur: ['role_auteur', _txt],
+  roleAuteur: ['role_auteur', _role],
   url: ['url', _txt],
   note: ['note', _txt],
   batimentId: ['batiment_id', _txtOuRien],
@@ -557,20 +599,23 @@ export class Vaccination extends enregistrement(
   }
 }
 
+export const STATUTS_POINTAGE = { enCours: 'en_cours', termine: 'termine' } as const;
+export type StatutPointage = Valeur<typeof STATUTS_POINTAGE>;
+
 export class Pointage extends enregistrement({
   profilId: ['profil_id', _txt],
   fermeId: ['ferme_id', _txtOuRien],
   debut: ['debut', _maintenantSiRien],
   fin: ['fin', _date],
   duree: ['duree', _intOuRien],
-  statut: ['statut', _txt],
+  statut: ['statut', _parmi(STATUTS_POINTAGE)],
 }) {
   static depuis(row: Ligne): Pointage {
     return new Pointage(row);
   }
 
   get enCours(): boolean {
-    return this.statut === 'en_cours';
+    return this.statut === STATUTS_POINTAGE.enCours;
   }
 
   get dureeSecondes(): number {

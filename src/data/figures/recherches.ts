@@ -1,3 +1,4 @@
+import type { Role } from '../../core/constantes';
 import type { Batiment, Ferme, Profil } from '../../models/modeles';
 import { grouper, premiers } from '../regroupements';
 import { AUCUNE } from './source';
@@ -5,10 +6,21 @@ import type { Id, Source } from './source';
 
 // Lookups by id: the first match in list order, an index built once per data version.
 
-export function personne(s: Source, id: Id): Profil | null {
+/** The first row of that list with that id, through an index built once per data version. */
+function parId<N extends 'profils' | 'fermes' | 'batiments'>(
+  s: Source,
+  liste: N,
+  id: Id,
+): Source[N][number] | null {
   if (id === null || id === undefined) return null;
-  const index = s.derive('index:profils', [], () => premiers(s.profils, (p) => p.id));
+  const index = s.derive(`index:${liste}`, [], () =>
+    premiers<Source[N][number], string>(s[liste], (x) => x.id),
+  );
   return index.get(id) ?? null;
+}
+
+export function personne(s: Source, id: Id): Profil | null {
+  return parId(s, 'profils', id);
 }
 
 export function nomPersonne(s: Source, id: Id): string {
@@ -16,9 +28,7 @@ export function nomPersonne(s: Source, id: Id): string {
 }
 
 export function ferme(s: Source, id: Id): Ferme | null {
-  if (id === null || id === undefined) return null;
-  const index = s.derive('index:fermes', [], () => premiers(s.fermes, (f) => f.id));
-  return index.get(id) ?? null;
+  return parId(s, 'fermes', id);
 }
 
 export function nomFerme(s: Source, id: Id): string {
@@ -26,9 +36,7 @@ export function nomFerme(s: Source, id: Id): string {
 }
 
 export function batiment(s: Source, id: Id): Batiment | null {
-  if (id === null || id === undefined) return null;
-  const index = s.derive('index:batiments', [], () => premiers(s.batiments, (b) => b.id));
-  return index.get(id) ?? null;
+  return parId(s, 'batiments', id);
 }
 
 export function batimentsDe(s: Source, fermeId: Id): Batiment[] {
@@ -39,7 +47,7 @@ export function batimentsDe(s: Source, fermeId: Id): Batiment[] {
   return [...(index.get(fermeId) ?? AUCUNE)];
 }
 
-function profilsDuRole(s: Source, role: string): readonly Profil[] {
+function profilsDuRole(s: Source, role: Role): readonly Profil[] {
   return s.derive(`profils:${role}`, [], () => s.profils.filter((p) => p.role === role));
 }
 

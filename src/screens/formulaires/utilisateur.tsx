@@ -27,6 +27,7 @@ import { iso } from '../../core/format';
 import { choisirPdf } from '../../core/plateforme/fichiers';
 import { choisirPhoto } from '../../core/plateforme/photos';
 import type { Profil } from '../../models/modeles';
+import type { Role } from '../../core/constantes';
 import { Bandeau, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import {
@@ -272,7 +273,8 @@ export async function formulaireUtilisateur(
   { profil }: { profil?: Profil } = {},
 ): Promise<void> {
   const creation = !profil;
-  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  // The new account's id, and the names of the uploaded files: a save sent again after a lost
+  // answer finds them instead of making them twice.
   const cle = crypto.randomUUID();
   const numero = new ControleurTexte(profil?.login ?? '');
   const motDePasse = new ControleurTexte();
@@ -287,7 +289,7 @@ export async function formulaireUtilisateur(
   const commune = new ControleurTexte(profil?.commune ?? '');
   const notes = new ControleurTexte(profil?.notes ?? '');
   const salaire = new ControleurTexte(profil ? String(profil.salaire) : '');
-  let role = profil?.role ?? 'fermier';
+  let role: Role | '' = profil?.role ?? 'fermier';
   let fermeId = profil?.fermeId ?? null;
   let naissance = profil?.dateNaissance ?? null;
   let embauche = profil?.dateEmbauche ?? null;
@@ -327,7 +329,7 @@ export async function formulaireUtilisateur(
         }),
         <Box sx={{ height: 18 }} />,
         <SousTitreFormulaire texte="Rôle et accès" />,
-        <ChampListe<string>
+        <ChampListe<Role | ''>
           libelle="Rôle"
           valeur={role}
           items={ROLES_COMPTE}
@@ -487,7 +489,9 @@ export async function formulaireUtilisateur(
         if (profil) {
           await Api.majProfil(profil.id, { ...ecrits, role: leRole, ferme_id: ferme });
         } else {
-          await Api.creerUtilisateur({
+          // A repeat answers the account's own number, even if the dice drew another since.
+          const cree = await Api.creerUtilisateur({
+            id: cle,
             login,
             motDePasse: mdp,
             role: leRole,
@@ -496,6 +500,7 @@ export async function formulaireUtilisateur(
             prenom: prenom.texte.trim(),
             champs: ecrits,
           });
+          if (cree) numero.texte = cree;
         }
       });
     },
