@@ -16,7 +16,7 @@ import QueryStatsOutlined from '@mui/icons-material/QueryStatsOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { nb } from '../core/format';
+import { insecable, nb } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import {
@@ -136,7 +136,7 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{r.b.nom}</Typography>
                   <Typography variant="bodySmall">
-                    {`${nb(r.b.nbPoules)} poules · ${nb(r.oeufs)} œufs`}
+                    {insecable(`${nb(r.b.nbPoules)} poules · ${nb(r.oeufs)} œufs`)}
                     {etat.estAdmin ? ` · ${etat.nomFerme(r.b.fermeId)}` : ''}
                   </Typography>
                 </Box>

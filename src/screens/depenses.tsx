@@ -9,7 +9,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import { categoriesDepense } from '../core/constantes';
 import type { CategorieDepense } from '../core/constantes';
-import { gnf, gnfCourt } from '../core/format';
+import { gnfCourt, insecable, sortie } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { Depense } from '../models/modeles';
@@ -193,7 +193,7 @@ function Recapitulatif({
                 backgroundColor: alpha('#FFFFFF', 0.14),
               }}
             >
-              {`${c.libelle} -${gnfCourt(montant)}`}
+              {insecable(`${c.libelle} ${sortie(montant, gnfCourt)}`)}
             </Box>
           ))}
         </Box>
@@ -202,9 +202,9 @@ function Recapitulatif({
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 14 }}>GRAND TOTAL</Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography
-            sx={{ color: JAUNE, fontWeight: 800, fontSize: 18 }}
-          >{`-${gnf(total)}`}</Typography>
+          <Typography sx={{ color: JAUNE, fontWeight: 800, fontSize: 18 }}>
+            {sortie(total)}
+          </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{`${nombre} dépense(s)`}</Typography>
         </Box>
       </Box>

@@ -21,7 +21,7 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { gnf, gnfCourt, MANQUANT, nb } from '../core/format';
+import { gnf, gnfCourt, insecable, MANQUANT, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -226,7 +226,7 @@ function LigneBatiment({ batiment }: { batiment: Batiment }) {
           {batiment.nom}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${batiment.etat}`}
+          {insecable(`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${batiment.etat}`)}
         </Typography>
       </Box>
       <IconButton
@@ -292,7 +292,9 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
               {`🏚️  ${ferme.nom}`}
             </Box>
             <Box sx={{ mt: '3px', color: alpha('#FFFFFF', 0.72), fontSize: 11.5 }}>
-              {`📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`}
+              {insecable(
+                `📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`,
+              )}
             </Box>
           </Box>
           <Box

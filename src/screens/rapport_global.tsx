@@ -12,7 +12,7 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { categoriesDepense } from '../core/constantes';
-import { gnf, gnfCourt, moisAnnee } from '../core/format';
+import { gnf, gnfCourt, moisAnnee, sortie } from '../core/format';
 import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres, TitreSection, Vide } from '../widgets/communs';
 import { AnneauCategories, BarresMensuelles } from '../widgets/graphiques';
@@ -206,7 +206,7 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
             <Typography variant="bodyMedium" sx={{ flex: 1 }}>
               {p.libelle}
             </Typography>
-            <Box sx={{ color: p.couleur, fontWeight: 800 }}>{`-${gnf(p.montant)}`}</Box>
+            <Box sx={{ color: p.couleur, fontWeight: 800 }}>{sortie(p.montant)}</Box>
           </Box>
         ))}
       </Bloc>

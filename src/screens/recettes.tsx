@@ -13,7 +13,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { gnf, gnfCourt, jour, nb } from '../core/format';
+import { gnf, gnfCourt, insecable, jour, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -261,7 +261,7 @@ function CarteRecette({
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
               {r.quantite > 0 && (
                 <Typography variant="bodyMedium" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-                  {`${nb(r.quantite)} × ${gnf(r.prixUnitaire)}`}
+                  {insecable(`${nb(r.quantite)} × ${gnf(r.prixUnitaire)}`)}
                 </Typography>
               )}
               {r.description !== '' && (

@@ -16,7 +16,7 @@ import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import VaccinesRounded from '@mui/icons-material/VaccinesRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { phaseDuLot } from '../core/elevage';
-import { aujourdhui, nb } from '../core/format';
+import { aujourdhui, insecable, nb } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { Batiment } from '../models/modeles';
@@ -207,7 +207,7 @@ function CarteBatiment({
           <Tuile
             libelle="Vivantes"
             valeur={nb(c.vivantes)}
-            sousLibelle={`sur ${nb(b.nbPoules)}`}
+            sousLibelle={insecable(`sur ${nb(b.nbPoules)}`)}
             couleur={VERT}
           />
           <Tuile

@@ -21,7 +21,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { categorie } from '../core/constantes';
-import { depuis, nb } from '../core/format';
+import { depuis, insecable, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -115,7 +115,7 @@ function LigneMouvement({ etat, mouvement }: { etat: Etat; mouvement: MouvementS
       </Box>
       <Box sx={{ ml: '14px', minWidth: 0 }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          {`${entree ? '+' : MOINS} ${nb(mouvement.quantite)} ${mouvement.unite}`}
+          {insecable(`${entree ? '+' : MOINS} ${nb(mouvement.quantite)} ${mouvement.unite}`)}
         </Typography>
         <Typography variant="bodySmall" component="div">
           {`${etat.personne(mouvement.auteurId)?.nomComplet ?? 'Utilisateur'} · ${depuis(mouvement.creeLe)}`}
@@ -178,7 +178,7 @@ function FeuilleMouvements({
           {titre}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`Stock actuel : ${nb(stock.quantite)} ${stock.unite}`}
+          {insecable(`Stock actuel : ${nb(stock.quantite)} ${stock.unite}`)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '4px 20px 16px' }}>
@@ -225,7 +225,9 @@ function CarteStock({ stock }: { stock: Stock }) {
               {stock.nom}
             </Typography>
             <Typography variant="bodySmall" component="div" sx={{ whiteSpace: 'pre-wrap' }}>
-              {`${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`}
+              {insecable(
+                `${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`,
+              )}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right', ml: '8px' }}>

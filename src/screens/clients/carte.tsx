@@ -23,7 +23,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { oeufsParAlveole } from '../../core/constantes';
-import { gnf, gnfCourt, jourMois, nb } from '../../core/format';
+import { gnf, gnfCourt, insecable, jourMois, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Client, Vente } from '../../models/modeles';
 import {
@@ -84,7 +84,7 @@ export function CarteClient({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{client.nom}</Typography>
               <Typography variant="bodySmall" component="div">
-                {sousLigne}
+                {insecable(sousLigne)}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
@@ -251,10 +251,10 @@ function LigneAchat({
           </Box>
         </Box>
         <Typography variant="bodySmall" component="div" sx={{ mt: '3px' }}>
-          {`${jourMois(v.date)} · ${nb(v.nbAlveoles)} alvéoles × ${gnf(v.prixAlveole)}`}
+          {insecable(`${jourMois(v.date)} · ${nb(v.nbAlveoles)} alvéoles × ${gnf(v.prixAlveole)}`)}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`${nb(v.nbAlveoles * oeufsParAlveole)} œufs`}
+          {insecable(`${nb(v.nbAlveoles * oeufsParAlveole)} œufs`)}
         </Typography>
         {v.note !== '' && (
           <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>

@@ -11,7 +11,7 @@ import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import type { CategorieDepense } from '../../core/constantes';
-import { gnf, gnfCourt, jour, nb } from '../../core/format';
+import { gnf, gnfCourt, jour, nb, sortie } from '../../core/format';
 import { Api } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import { grouper } from '../../data/regroupements';
@@ -108,7 +108,7 @@ export function SectionCategorie({
               component="span"
               sx={{ color: JAUNE, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
             >
-              {`-${gnfCourt(valide(lignes))}`}
+              {sortie(valide(lignes), gnfCourt)}
             </Typography>
           </ButtonBase>
           <Tooltip title={`Ajouter dans ${c.libelle}`}>
@@ -179,7 +179,7 @@ function GroupeArticleVue({
           {groupe.article}
         </Typography>
         <Typography sx={{ color: c.couleur, fontWeight: 800, fontSize: 13.5 }}>
-          {`-${gnf(valide(groupe.lignes))}`}
+          {sortie(valide(groupe.lignes))}
         </Typography>
       </Box>
       <Box role="list">

@@ -7,7 +7,7 @@ import type { FichierChoisi } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import { emojiCause } from '../../core/elevage';
 import type { EtapeVaccin } from '../../core/elevage';
-import { aujourdhui, iso, jour as formatJour, nb } from '../../core/format';
+import { aujourdhui, insecable, iso, jour as formatJour, nb } from '../../core/format';
 import type { Batiment } from '../../models/modeles';
 import { Bandeau, Bloc, LigneInfo } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
@@ -163,7 +163,7 @@ export async function formulaireMortalite(
           <Bandeau
             couleur={BLEU_GRIS}
             icone={GroupsRounded}
-            titre={`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`}
+            titre={insecable(`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`)}
             texte={
               batiment.nbPoules >= 1
                 ? `Mortalité cumulée : ${taux.toFixed(1)} % de l’effectif de départ.`

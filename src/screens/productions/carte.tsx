@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import { oeufsParAlveole } from '../../core/constantes';
-import { MANQUANT, gnf, gnfCourt, nb } from '../../core/format';
+import { gnf, gnfCourt, insecable, MANQUANT, nb } from '../../core/format';
 import { enRem } from '../../core/theme';
 import type { Batiment, Production } from '../../models/modeles';
 import { Bandeau, Bloc, PuceStatut } from '../../widgets/communs';
@@ -113,7 +113,9 @@ export function CarteBatiment({
                 {batiment.nom}
               </Typography>
               <Typography variant="bodySmall">
-                {`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${gnf(prix)}/alvéole`}
+                {insecable(
+                  `${batiment.type} · ${nb(batiment.nbPoules)} poules · ${gnf(prix)}/alvéole`,
+                )}
               </Typography>
             </Box>
             {saisie && <PuceStatut statut={saisie.statut} compact />}
@@ -202,7 +204,7 @@ export function Recapitulatif({
           TOTAL DU JOUR
         </Box>
         <Box sx={{ fontSize: 15, fontWeight: 700, mt: '4px' }}>
-          {`${alveoles} alvéoles · ${nb(oeufs)} œufs`}
+          {insecable(`${alveoles} alvéoles · ${nb(oeufs)} œufs`)}
         </Box>
         {taux > 0 && (
           <Box sx={{ fontSize: 12.5, mt: '2px', opacity: 0.9 }}>{`Taux de ponte : ${taux} %`}</Box>

@@ -5,7 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { parseISO } from 'date-fns';
-import { aujourdhui, gnfCourt, iso, jour, nb } from '../../core/format';
+import { aujourdhui, gnfCourt, insecable, iso, jour, nb } from '../../core/format';
 import type { Production } from '../../models/modeles';
 import { Bloc, Vide } from '../../widgets/communs';
 import { VERT_FONCE } from './carte';
@@ -78,7 +78,7 @@ export function Historique({
                 </Box>
                 <ListItemText
                   primary={jour(parseISO(j.jour))}
-                  secondary={`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`}
+                  secondary={insecable(`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`)}
                 />
                 <Box sx={{ fontWeight: 800, color: '#EF6C00', whiteSpace: 'nowrap', ml: '8px' }}>
                   {gnfCourt(j.valeur)}

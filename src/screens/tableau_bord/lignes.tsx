@@ -10,7 +10,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { couleurPriorite } from '../../core/constantes';
-import { aujourdhui, gnf, heure, iso, jour, nb } from '../../core/format';
+import { aujourdhui, gnf, heure, insecable, iso, jour, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Depot, Production, Signalement } from '../../models/modeles';
 import { Bloc, Etiquette, PuceStatut, Vide } from '../../widgets/communs';
@@ -106,7 +106,7 @@ export function _ligneBatimentJour(batiment: Batiment, productions: readonly Pro
       <Box sx={{ flex: 3, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, ...UNE_LIGNE }}>{batiment.nom}</Typography>
         <Typography variant="bodySmall" sx={UNE_LIGNE}>
-          {`${batiment.type} · ${nb(batiment.nbPoules)} poules`}
+          {insecable(`${batiment.type} · ${nb(batiment.nbPoules)} poules`)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>{p ? p.nbAlveoles : '—'}</Box>
@@ -137,7 +137,7 @@ export function _totalJour(productions: readonly Production[]) {
         Total du jour
       </Typography>
       <Box component="span" sx={{ color: VERT, fontWeight: 800, whiteSpace: 'pre' }}>
-        {`${nb(oeufs)} 🥚   `}
+        {insecable(`${nb(oeufs)} 🥚   `)}
       </Box>
       <Box component="span" sx={{ color: ORANGE, fontWeight: 800 }}>
         {gnf(valeur)}

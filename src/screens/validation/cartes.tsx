@@ -8,7 +8,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { ReactNode } from 'react';
 import { categorie } from '../../core/constantes';
-import { gnf, jour, nb } from '../../core/format';
+import { gnf, insecable, jour, nb } from '../../core/format';
 import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import type { Depense, Depot, Recette } from '../../models/modeles';
@@ -119,14 +119,14 @@ export function _carteProduction(etat: Etat, groupe: GroupeProduction, decisions
           </Typography>
           <Typography variant="bodySmall">{`${p.nbAlveoles} alv.`}</Typography>
           <Typography variant="bodyMedium" sx={{ color: VERT, fontWeight: 700 }}>
-            {`${nb(p.oeufs)} 🥚`}
+            {insecable(`${nb(p.oeufs)} 🥚`)}
           </Typography>
         </Box>
       ))}
       <Divider sx={{ my: '6px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Typography variant="bodySmall" sx={{ flex: 1 }}>
-          {`Total : ${alveoles} alvéoles · ${nb(oeufs)} œufs`}
+          {insecable(`Total : ${alveoles} alvéoles · ${nb(oeufs)} œufs`)}
         </Typography>
         <Typography sx={{ color: ORANGE, fontWeight: 800, fontSize: 14 }}>{gnf(valeur)}</Typography>
       </Box>

@@ -8,7 +8,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import { gnf, initiales } from '../../core/format';
+import { gnf, initiales, insecable, sortie } from '../../core/format';
 import type { Icone } from './dialogues';
 
 /** Space around or inside a block: one number for every side, or each side. */
@@ -178,7 +178,7 @@ export function CarteChiffre({
         </Box>
         {sousTitre && (
           <Typography variant="bodySmall" sx={{ mt: '2px', width: '100%', ...UNE_LIGNE }}>
-            {sousTitre}
+            {insecable(sousTitre)}
           </Typography>
         )}
       </Box>
@@ -303,7 +303,7 @@ export function Etiquette({
     >
       {IconeEtiquette && <IconeEtiquette sx={{ fontSize: 12, color: couleur }} />}
       <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, color: couleur }}>
-        {texte}
+        {insecable(texte)}
       </Box>
     </Box>
   );
@@ -336,10 +336,10 @@ export function Bandeau({
     >
       <IconeBandeau sx={{ fontSize: 22, color: couleur, flexShrink: 0 }} />
       <Box sx={{ ml: '12px', flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 13.5, fontWeight: 800, color: couleur }}>{titre}</Box>
+        <Box sx={{ fontSize: 13.5, fontWeight: 800, color: couleur }}>{insecable(titre)}</Box>
         {texte && (
           <Typography variant="bodySmall" sx={{ mt: '2px' }}>
-            {texte}
+            {insecable(texte)}
           </Typography>
         )}
       </Box>
@@ -366,7 +366,7 @@ export function LigneInfo({
         {libelle}
       </Typography>
       <Typography variant="bodyMedium" sx={{ flex: 1, fontWeight: 600, overflowWrap: 'anywhere' }}>
-        {valeur === '' ? '—' : valeur}
+        {valeur === '' ? '—' : insecable(valeur)}
       </Typography>
     </Box>
   );
@@ -495,7 +495,7 @@ export function Montant({
         whiteSpace: 'nowrap',
       }}
     >
-      {negatif ? `-${gnf(montant)}` : gnf(montant)}
+      {negatif ? sortie(montant) : gnf(montant)}
     </Box>
   );
 }

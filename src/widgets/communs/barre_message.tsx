@@ -14,6 +14,9 @@ export interface MessageAffiche {
 export const DUREE_SUCCES_MS = 3000;
 export const DUREE_ERREUR_MS = 5000;
 
+/** Set by the shell to its bottom navigation's height: the bar floats above it. */
+export const VARIABLE_NAVIGATION = '--hauteur-navigation';
+
 /** The floating bar of the last message; its own timer closes it. */
 export function BarreMessage({
   message,
@@ -38,7 +41,7 @@ export function BarreMessage({
       key={message.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 16 }}
+      sx={{ left: 16, right: 16, bottom: `calc(16px + var(${VARIABLE_NAVIGATION}, 0px))` }}
     >
       <SnackbarContent
         role={message.erreur ? 'alert' : 'status'}

@@ -45,7 +45,11 @@ function DialogueDate({
     <Dialog
       open={couche.ouverte}
       onClose={() => couche.terminer(null)}
-      slotProps={{ transition: { onExited: couche.retirer } }}
+      slotProps={{
+        transition: { onExited: couche.retirer },
+        // The month grid is 320 wide: the dialog's usual 32-px margins would cut it at 360.
+        paper: { sx: { mx: 2, maxWidth: 'calc(100% - 32px)' } },
+      }}
       aria-label="Choisir une date"
     >
       <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
