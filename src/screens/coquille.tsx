@@ -31,6 +31,7 @@ import { TableauBord, compteAlertes } from './coquille/ecrans';
 import { MenuPages, modeSuivant } from './coquille/menu';
 import { ongletsDuRole } from './coquille/onglets';
 import type { Onglet } from './coquille/onglets';
+import { COULEUR } from '../core/palette';
 
 export type { Onglet } from './coquille/onglets';
 
@@ -47,7 +48,6 @@ export function prechargerPremierOnglet(): Promise<void> {
   return TableauBord.precharger();
 }
 
-const ROUGE = '#C62828';
 const INTERVALLE_PRESENCE_MS = 180_000;
 const NB_DANS_BARRE = 4;
 
@@ -74,7 +74,9 @@ function IconeOnglet(props: { onglet: Onglet; actif: boolean; aValider: number; 
       badgeContent={valider ? props.aValider : props.alertes}
       max={999}
       color="error"
-      slotProps={{ badge: { 'aria-label': 'badge', sx: alertes ? { bgcolor: ROUGE } : undefined } }}
+      slotProps={{
+        badge: { 'aria-label': 'badge', sx: alertes ? { bgcolor: COULEUR.rouge } : undefined },
+      }}
     >
       <Icone />
     </Badge>

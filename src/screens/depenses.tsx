@@ -20,10 +20,7 @@ import { formulaireDepense } from './formulaires';
 import { BarreFiltres, PuceBascule, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres';
 import { sommes, valide } from './argent/sommes';
 import { SectionCategorie } from './depenses/section';
-
-const ROUGE = '#C62828';
-const ORANGE = '#EF6C00';
-const JAUNE = '#FFEB3B';
+import { COULEUR } from '../core/palette';
 
 interface Filtres {
   readonly ferme: string | null;
@@ -101,7 +98,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
             libelle="Dépenses validées"
             valeur={gnfCourt(s.valide)}
             sousTitre={`${s.nbValides} ligne(s)`}
-            couleur={ROUGE}
+            couleur={COULEUR.rouge}
             icone={TrendingDownRounded}
           />,
           <CarteChiffre
@@ -109,7 +106,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
             libelle="En attente"
             valeur={gnfCourt(s.attente)}
             sousTitre={`${s.nbAttente} saisie(s)`}
-            couleur={ORANGE}
+            couleur={COULEUR.orangeVif}
             icone={HourglassTopRounded}
           />,
         ]}
@@ -146,7 +143,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
       <BoutonFlottant
         libelle="Nouvelle dépense"
         icone={AddRounded}
-        couleur={ROUGE}
+        couleur={COULEUR.rouge}
         onClick={() => void formulaireDepense(contexte, etat)}
       />
     </Box>
@@ -172,7 +169,7 @@ function Recapitulatif({
       sx={{
         borderRadius: '20px',
         p: '16px',
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
         background: 'linear-gradient(to bottom right, #1B5E20, #0D3B12)',
       }}
     >
@@ -190,7 +187,7 @@ function Recapitulatif({
                 p: '5px 10px',
                 fontSize: 12,
                 fontWeight: 700,
-                backgroundColor: alpha('#FFFFFF', 0.14),
+                backgroundColor: alpha(COULEUR.blanc, 0.14),
               }}
             >
               {insecable(`${c.libelle} ${sortie(montant, gnfCourt)}`)}
@@ -198,11 +195,11 @@ function Recapitulatif({
           ))}
         </Box>
       )}
-      <Divider sx={{ my: '12px', borderColor: alpha('#FFFFFF', 0.25) }} />
+      <Divider sx={{ my: '12px', borderColor: alpha(COULEUR.blanc, 0.25) }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 14 }}>GRAND TOTAL</Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ color: JAUNE, fontWeight: 800, fontSize: 18 }}>
+          <Typography sx={{ color: COULEUR.jaune, fontWeight: 800, fontSize: 18 }}>
             {sortie(total)}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{`${nombre} dépense(s)`}</Typography>

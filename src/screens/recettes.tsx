@@ -44,10 +44,7 @@ import {
   PuceMois,
 } from './argent/filtres';
 import { peutSupprimer, sommes } from './argent/sommes';
-
-const VERT_FONCE = '#1B5E20';
-const ORANGE = '#EF6C00';
-const ROUGE = '#C62828';
+import { COULEUR } from '../core/palette';
 
 interface Filtres {
   readonly ferme: string | null;
@@ -132,7 +129,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
             libelle="Recettes validées"
             valeur={gnfCourt(s.valide)}
             sousTitre={`${s.nbValides} vente(s)`}
-            couleur={VERT_FONCE}
+            couleur={COULEUR.vert}
             icone={CheckCircleRounded}
           />,
           <CarteChiffre
@@ -140,7 +137,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
             libelle="En attente"
             valeur={gnfCourt(s.attente)}
             sousTitre={`${s.nbAttente} saisie(s)`}
-            couleur={ORANGE}
+            couleur={COULEUR.orangeVif}
             icone={HourglassTopRounded}
           />,
         ]}
@@ -162,7 +159,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
       <BoutonFlottant
         libelle="Nouvelle vente"
         icone={AddRounded}
-        couleur={VERT_FONCE}
+        couleur={COULEUR.vert}
         onClick={nouvelle}
       />
     </Box>
@@ -214,10 +211,10 @@ function CarteRecette({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: `${VERT_FONCE}22`,
+              backgroundColor: `${COULEUR.vert}22`,
             }}
           >
-            <PaymentsRounded sx={{ fontSize: 20, color: VERT_FONCE }} />
+            <PaymentsRounded sx={{ fontSize: 20, color: COULEUR.vert }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{r.produit}</Typography>
@@ -285,7 +282,12 @@ function CarteRecette({
         )}
         {r.statut === 'rejete' && r.motifRejet !== '' && (
           <Box sx={{ mt: '10px' }}>
-            <Bandeau titre="Rejetée" texte={r.motifRejet} couleur={ROUGE} icone={CancelRounded} />
+            <Bandeau
+              titre="Rejetée"
+              texte={r.motifRejet}
+              couleur={COULEUR.rouge}
+              icone={CancelRounded}
+            />
           </Box>
         )}
       </Box>

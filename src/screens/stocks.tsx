@@ -42,17 +42,15 @@ import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { ouvrirCouche } from '../widgets/hote';
 import type { CoucheOuverte } from '../widgets/hote';
 import { formulaireStock } from './formulaires';
+import { COULEUR } from '../core/palette';
 
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
 const MOINS = '\u2212';
 
 /** Label and colour of a stock level. */
 export function bandeNiveau(stock: Stock): { libelle: string; couleur: string } {
-  if (stock.critique) return { libelle: 'Critique', couleur: ROUGE };
-  if (stock.faible) return { libelle: 'Faible', couleur: ORANGE };
-  return { libelle: 'Suffisant', couleur: VERT };
+  if (stock.critique) return { libelle: 'Critique', couleur: COULEUR.rouge };
+  if (stock.faible) return { libelle: 'Faible', couleur: COULEUR.orange };
+  return { libelle: 'Suffisant', couleur: COULEUR.vert };
 }
 
 async function _bouger(contexte: Contexte, etat: Etat, stock: Stock, entree: boolean) {
@@ -64,7 +62,7 @@ async function _bouger(contexte: Contexte, etat: Etat, stock: Stock, entree: boo
     titre: entree ? 'Entrée de stock' : 'Sortie de stock',
     message: `${stock.nom}\nStock actuel : ${nb(stock.quantite)} ${stock.unite}`,
     suffixe: stock.unite,
-    couleur: entree ? VERT : ROUGE,
+    couleur: entree ? COULEUR.vert : COULEUR.rouge,
     icone: entree ? AddBoxRounded : IndeterminateCheckBoxRounded,
   });
   if (q === null || q <= 0 || !contexte.monte) return;
@@ -95,7 +93,7 @@ async function _supprimer(contexte: Contexte, etat: Etat, stock: Stock) {
 
 function LigneMouvement({ etat, mouvement }: { etat: Etat; mouvement: MouvementStock }) {
   const entree = mouvement.type === 'entree';
-  const couleur = entree ? VERT : ROUGE;
+  const couleur = entree ? COULEUR.vert : COULEUR.rouge;
   const Signe = entree ? AddRounded : RemoveRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: '8px' }}>
@@ -302,7 +300,7 @@ function CarteStock({ stock }: { stock: Stock }) {
               fullWidth
               startIcon={<AddRounded />}
               onClick={() => void _bouger(contexte, etat, stock, true)}
-              sx={{ color: VERT, borderColor: VERT, textTransform: 'none' }}
+              sx={{ color: COULEUR.vert, borderColor: COULEUR.vert, textTransform: 'none' }}
             >
               Entrée
             </Button>
@@ -312,9 +310,9 @@ function CarteStock({ stock }: { stock: Stock }) {
             disableElevation
             fullWidth
             sx={{
-              backgroundColor: ROUGE,
+              backgroundColor: COULEUR.rouge,
               textTransform: 'none',
-              '&:hover': { backgroundColor: ROUGE, filter: 'brightness(0.92)' },
+              '&:hover': { backgroundColor: COULEUR.rouge, filter: 'brightness(0.92)' },
             }}
             startIcon={<RemoveRounded />}
             onClick={() => void _bouger(contexte, etat, stock, false)}
@@ -346,7 +344,7 @@ export const EcranStocks = memo(function EcranStocks() {
     >
       {enRupture.length > 0 && (
         <Bandeau
-          couleur={ROUGE}
+          couleur={COULEUR.rouge}
           icone={WarningAmberRounded}
           titre={`${enRupture.length} article(s) en rupture`}
           texte={enRupture.map((s) => s.nom).join(' · ')}

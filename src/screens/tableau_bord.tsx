@@ -52,12 +52,8 @@ import {
   _ligneSignalement,
   blocJour,
 } from './tableau_bord/lignes';
+import { COULEUR } from '../core/palette';
 
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const AMBRE = '#F9A825';
-const BLEU = '#0277BD';
 // With the page's gap of 14 around it: 22 above the heading, as everywhere else.
 const MARGE_TITRE = { gauche: 4, haut: 8, droite: 4, bas: 0 };
 
@@ -81,7 +77,7 @@ function _salutation(etat: Etat) {
         p: '18px 20px',
         display: 'flex',
         alignItems: 'center',
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -123,7 +119,7 @@ function soldeNet(valeur: number, sousTitre: string) {
       libelle="Solde net"
       valeur={gnfCourt(valeur)}
       sousTitre={sousTitre}
-      couleur={valeur < 0 ? ROUGE : AMBRE}
+      couleur={valeur < 0 ? COULEUR.rouge : COULEUR.ambre}
       icone={SavingsRounded}
     />
   );
@@ -154,7 +150,7 @@ function bandeauAttente(n: number, titre: string, texte: string) {
     n > 0 && (
       <Bandeau
         key="attente"
-        couleur={ORANGE}
+        couleur={COULEUR.orange}
         icone={FactCheckRounded}
         titre={`${n} saisie(s) ${titre}`}
         texte={texte}
@@ -180,7 +176,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle={l.recettes[0]}
       valeur={gnfCourt(R)}
       sousTitre={l.recettes[1]}
-      couleur={VERT}
+      couleur={COULEUR.vert}
       icone={TrendingUpRounded}
     />,
     <CarteChiffre
@@ -188,7 +184,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle={l.depots[0]}
       valeur={gnfCourt(D)}
       sousTitre={l.depots[1]}
-      couleur={BLEU}
+      couleur={COULEUR.bleu}
       icone={AccountBalanceRounded}
     />,
     <CarteChiffre
@@ -196,7 +192,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle="Dépenses"
       valeur={gnfCourt(E)}
       sousTitre="Validées"
-      couleur={ROUGE}
+      couleur={COULEUR.rouge}
       icone={TrendingDownRounded}
     />,
     soldeNet(R + D - E, l.solde),
@@ -353,9 +349,9 @@ function _gerant(etat: Etat): ReactNode[] {
 }
 
 function couleurNiveau(niveau: number): string {
-  if (niveau <= 30) return ROUGE;
-  if (niveau <= 60) return ORANGE;
-  return VERT;
+  if (niveau <= 30) return COULEUR.rouge;
+  if (niveau <= 60) return COULEUR.orange;
+  return COULEUR.vert;
 }
 
 /** The validated revenues and expenses this user entered. */
@@ -386,14 +382,14 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Œufs aujourd’hui"
         valeur={nb(oeufs)}
         sousTitre={`${alveoles} alvéoles`}
-        couleur={BLEU}
+        couleur={COULEUR.bleu}
         icone={EggRounded}
       />,
       <CarteChiffre
         key="v"
         libelle="Valeur du jour"
         valeur={gnfCourt(valeur)}
-        couleur={AMBRE}
+        couleur={COULEUR.ambre}
         icone={SellRounded}
       />,
       <CarteChiffre
@@ -401,7 +397,7 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Mes ventes"
         valeur={gnfCourt(ventes)}
         sousTitre="Validées"
-        couleur={VERT}
+        couleur={COULEUR.vert}
         icone={PaymentsRounded}
       />,
       <CarteChiffre
@@ -409,7 +405,7 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Mes dépenses"
         valeur={gnfCourt(depenses)}
         sousTitre="Validées"
-        couleur={ROUGE}
+        couleur={COULEUR.rouge}
         icone={ReceiptLongRounded}
       />,
     ]),

@@ -8,7 +8,7 @@ import { parseISO } from 'date-fns';
 import { aujourdhui, gnfCourt, insecable, iso, jour, nb } from '../../core/format';
 import type { Production } from '../../models/modeles';
 import { Bloc, Vide } from '../../widgets/communs';
-import { VERT_FONCE } from './carte';
+import { COULEUR } from '../../core/palette';
 
 // The days that have entries, newest first, each summed over its houses.
 
@@ -68,8 +68,8 @@ export function Historique({
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    backgroundColor: VERT_FONCE,
-                    color: '#FFFFFF',
+                    backgroundColor: COULEUR.vert,
+                    color: COULEUR.blanc,
                     fontSize: 11.5,
                     fontWeight: 800,
                   }}
@@ -80,7 +80,14 @@ export function Historique({
                   primary={jour(parseISO(j.jour))}
                   secondary={insecable(`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`)}
                 />
-                <Box sx={{ fontWeight: 800, color: '#EF6C00', whiteSpace: 'nowrap', ml: '8px' }}>
+                <Box
+                  sx={{
+                    fontWeight: 800,
+                    color: COULEUR.orangeVif,
+                    whiteSpace: 'nowrap',
+                    ml: '8px',
+                  }}
+                >
                   {gnfCourt(j.valeur)}
                 </Box>
               </ListItemButton>

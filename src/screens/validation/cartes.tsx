@@ -16,10 +16,7 @@ import { AnneauOccupe, Bloc, LigneInfo, Montant, useOccupe } from '../../widgets
 import type { Contexte } from '../../widgets/communs';
 import { _ouvrirPiece } from './recu';
 import type { GroupeProduction } from './saisies';
-
-const VERT = '#2E7D32';
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
+import { COULEUR } from '../../core/palette';
 
 export interface Decisions {
   valider: (table: TableValidable, ids: readonly string[]) => Promise<void>;
@@ -61,7 +58,7 @@ function BoutonsDecision(props: {
         aria-busy={occupe === 'rejeter' || undefined}
         startIcon={occupe === 'rejeter' ? <AnneauOccupe /> : <CloseRounded />}
         onClick={() => lancer('rejeter', () => decisions.rejeter(table, ids))}
-        sx={{ color: ROUGE, borderRadius: 0, py: '10px', fontWeight: 700 }}
+        sx={{ color: COULEUR.rouge, borderRadius: 0, py: '10px', fontWeight: 700 }}
       >
         Rejeter
       </Button>
@@ -72,7 +69,7 @@ function BoutonsDecision(props: {
         aria-busy={occupe === 'valider' || undefined}
         startIcon={occupe === 'valider' ? <AnneauOccupe /> : <CheckRounded />}
         onClick={() => lancer('valider', () => decisions.valider(table, ids))}
-        sx={{ color: VERT, borderRadius: 0, py: '10px', fontWeight: 700 }}
+        sx={{ color: COULEUR.vertVif, borderRadius: 0, py: '10px', fontWeight: 700 }}
       >
         Valider
       </Button>
@@ -118,7 +115,7 @@ export function _carteProduction(etat: Etat, groupe: GroupeProduction, decisions
             {etat.batiment(p.batimentId)?.nom ?? 'Bâtiment'}
           </Typography>
           <Typography variant="bodySmall">{`${p.nbAlveoles} alv.`}</Typography>
-          <Typography variant="bodyMedium" sx={{ color: VERT, fontWeight: 700 }}>
+          <Typography variant="bodyMedium" sx={{ color: COULEUR.vertVif, fontWeight: 700 }}>
             {insecable(`${nb(p.oeufs)} 🥚`)}
           </Typography>
         </Box>
@@ -128,7 +125,9 @@ export function _carteProduction(etat: Etat, groupe: GroupeProduction, decisions
         <Typography variant="bodySmall" sx={{ flex: 1 }}>
           {insecable(`Total : ${alveoles} alvéoles · ${nb(oeufs)} œufs`)}
         </Typography>
-        <Typography sx={{ color: ORANGE, fontWeight: 800, fontSize: 14 }}>{gnf(valeur)}</Typography>
+        <Typography sx={{ color: COULEUR.orange, fontWeight: 800, fontSize: 14 }}>
+          {gnf(valeur)}
+        </Typography>
       </Box>
     </>
   );

@@ -10,6 +10,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import { gnf, initiales, insecable, sortie } from '../../core/format';
 import type { Icone } from './dialogues';
+import { COULEUR } from '../../core/palette';
 
 /** Space around or inside a block: one number for every side, or each side. */
 export type Marge = number | { haut?: number; droite?: number; bas?: number; gauche?: number };
@@ -70,7 +71,7 @@ export function Bloc({
     width: '100%',
     textAlign: 'left',
     borderRadius: '20px',
-    border: `1px solid ${bordure ?? (sombre ? alpha('#FFFFFF', 0.1) : '#E2EAE0')}`,
+    border: `1px solid ${bordure ?? (sombre ? alpha(COULEUR.blanc, 0.1) : '#E2EAE0')}`,
     backgroundColor: couleur ?? theme.palette.background.paper,
     overflow: 'hidden',
     p: padding(marge),
@@ -230,8 +231,6 @@ export function GrilleChiffres({
   );
 }
 
-const ORANGE = '#EF6C00';
-
 /** Colour, icon and label of an entry status. */
 export function apparenceStatut(statut: string): {
   couleur: string;
@@ -240,15 +239,15 @@ export function apparenceStatut(statut: string): {
 } {
   switch (statut) {
     case 'valide':
-      return { couleur: '#2E7D32', icone: CheckCircleRounded, libelle: 'Validé' };
+      return { couleur: COULEUR.vertVif, icone: CheckCircleRounded, libelle: 'Validé' };
     case 'rejete':
-      return { couleur: '#C62828', icone: CancelRounded, libelle: 'Rejeté' };
+      return { couleur: COULEUR.rouge, icone: CancelRounded, libelle: 'Rejeté' };
     case 'attente_gerant':
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: 'Attente gérant' };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: 'Attente gérant' };
     case 'attente_admin':
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: 'Attente admin' };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: 'Attente admin' };
     default:
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: statut };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: statut };
   }
 }
 
@@ -387,7 +386,7 @@ export function Pastille({
   nom,
   photoUrl,
   taille,
-  couleur = '#1B5E20',
+  couleur = COULEUR.vert,
 }: {
   nom: string;
   photoUrl?: string | null;
@@ -422,7 +421,7 @@ export function Pastille({
         alignItems: 'center',
         justifyContent: 'center',
         background: `linear-gradient(to bottom right, ${couleur}, ${assombrir(couleur, 0.28)})`,
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
         fontWeight: 800,
         fontSize: taille * 0.36,
         lineHeight: 1,
@@ -488,7 +487,7 @@ export function Montant({
     <Box
       component="span"
       sx={{
-        color: negatif ? '#C62828' : '#1B5E20',
+        color: negatif ? COULEUR.rouge : COULEUR.vert,
         fontSize: taille,
         fontWeight: 800,
         letterSpacing: '-0.4px',
@@ -520,7 +519,7 @@ export function Squelette({
         height: hauteur,
         width: largeur ?? '100%',
         borderRadius: `${rayon}px`,
-        backgroundColor: theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : '#E7EEE5',
+        backgroundColor: theme.palette.mode === 'dark' ? alpha(COULEUR.blanc, 0.1) : '#E7EEE5',
         animation: `${pulser} 1100ms ease-in-out infinite alternate`,
       }}
     />

@@ -4,6 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { COULEUR } from '../../core/palette';
 
 export interface MessageAffiche {
   readonly id: number;
@@ -48,14 +49,14 @@ export function BarreMessage({
         sx={{
           width: '100%',
           borderRadius: '14px',
-          backgroundColor: message.erreur ? '#C62828' : '#2E7D32',
-          color: '#FFFFFF',
+          backgroundColor: message.erreur ? COULEUR.rouge : COULEUR.vertVif,
+          color: COULEUR.blanc,
           '& .MuiSnackbarContent-message': { width: '100%', p: '6px 0' },
         }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Icone sx={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
-            <Box component="span" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600 }}>
+            <Icone sx={{ fontSize: 20, color: COULEUR.blanc, flexShrink: 0 }} />
+            <Box component="span" sx={{ flex: 1, color: COULEUR.blanc, fontWeight: 600 }}>
               {message.texte}
             </Box>
           </Box>

@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import { BarChart } from '@mui/x-charts/BarChart';
 import type { BilanMensuel } from '../../data/etat';
 import { gnf, gnfCourt } from '../../core/format';
-import { AucuneDonnee, Legende, ROUGE, VERT, useLargeur } from './commun';
+import { AucuneDonnee, Legende, useLargeur } from './commun';
 import { echelle, libelleMois } from './echelles';
+import { COULEUR } from '../../core/palette';
 
 const LARGEUR_BARRE = 9;
 const ECART_BARRES = 4;
@@ -66,22 +67,22 @@ export function BarresMensuelles({ serie }: { serie: readonly BilanMensuel[] }) 
             label: 'Recettes',
             data: serie.map((b) => b.recettes),
             yAxisId: 'grille',
-            color: VERT,
+            color: COULEUR.vertVif,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
           {
             label: 'Dépenses',
             data: serie.map((b) => b.depenses),
             yAxisId: 'grille',
-            color: ROUGE,
+            color: COULEUR.rouge,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
         ]}
         sx={{ '& .MuiChartsGrid-line': { strokeWidth: 1 } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', mt: '12px' }}>
-        <Legende couleur={VERT} libelle="Recettes" />
-        <Legende couleur={ROUGE} libelle="Dépenses" />
+        <Legende couleur={COULEUR.vertVif} libelle="Recettes" />
+        <Legende couleur={COULEUR.rouge} libelle="Dépenses" />
       </Box>
     </Box>
   );

@@ -2,8 +2,9 @@ import { useId } from 'react';
 import { LineChart } from '@mui/x-charts/LineChart';
 import type { JourProduction } from '../../data/etat';
 import { gnfCourt, jourMois, nb } from '../../core/format';
-import { AucuneDonnee, VERT, VERT_CLAIR } from './commun';
+import { AucuneDonnee } from './commun';
 import { echelle } from './echelles';
+import { COULEUR } from '../../core/palette';
 
 // Room at the right for half of today's label, centred on the last point: with less, the
 // chart shortens that label to nothing. Where the seven labels would overlap (narrow
@@ -61,21 +62,26 @@ export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }
           curve: 'monotoneX',
           area: true,
           showMark: true,
-          color: VERT,
+          color: COULEUR.vertVif,
           valueFormatter: (v: number | null) => `${nb(v ?? 0)} œufs`,
         },
       ]}
       sx={{
         '& .MuiLineChart-line': { strokeWidth: 3 },
         '& .MuiLineChart-area': { fill: `url(#${degrade})`, filter: 'none' },
-        '& .MuiLineChart-mark': { fill: '#FFFFFF', stroke: VERT, strokeWidth: 2.4, r: '3.6px' },
+        '& .MuiLineChart-mark': {
+          fill: COULEUR.blanc,
+          stroke: COULEUR.vertVif,
+          strokeWidth: 2.4,
+          r: '3.6px',
+        },
         '& .MuiChartsGrid-line': { strokeWidth: 1 },
       }}
     >
       <defs>
         <linearGradient id={degrade} x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0%" stopColor={VERT_CLAIR} stopOpacity={0.32} />
-          <stop offset="100%" stopColor={VERT_CLAIR} stopOpacity={0.02} />
+          <stop offset="0%" stopColor={COULEUR.vertClair} stopOpacity={0.32} />
+          <stop offset="100%" stopColor={COULEUR.vertClair} stopOpacity={0.02} />
         </linearGradient>
       </defs>
     </LineChart>
