@@ -224,7 +224,11 @@ function construire(sombre: boolean): Theme {
         },
       },
       MuiButton: {
-        styleOverrides: { root: { borderRadius: 15, fontWeight: 700 } },
+        styleOverrides: {
+          root: { borderRadius: 15, fontWeight: 700 },
+          // White on the dark theme's lighter green would not reach 4.5:1.
+          ...(sombre ? { containedPrimary: { backgroundColor: COULEURS.vertVif } } : {}),
+        },
       },
       MuiBottomNavigation: {
         styleOverrides: { root: { height: 68, backgroundColor: surface } },
