@@ -57,9 +57,7 @@ test.describe('accessibilité', () => {
   }
 });
 
-// Still failing on a few tabs (building icons of the farm cards, expense lines, some filled
-// buttons, the clock-in card): enabled once those draw with the dark palette.
-test.describe.fixme('contraste du thème sombre', () => {
+test.describe('contraste du thème sombre', () => {
   test.use({ colorScheme: 'dark' });
   for (const [login, onglets] of Object.entries(ONGLETS)) {
     test(`${login} : chaque texte de chaque onglet se lit à 4,5:1 au moins`, async ({ page }) => {

@@ -79,18 +79,41 @@ function correspondances(t: Table): Map<string, string> {
 
 const ACCENTS_SOMBRES = correspondances(ACCENTS);
 const FONDS_SOMBRES = correspondances(FONDS);
+
+/**
+ * Accents used as a solid ground under white text, in the dark theme: deep enough for that
+ * text (at 80 % too) to reach 4.5:1. The others keep their light value there.
+ */
+const PLEINS_SOMBRES = new Map(
+  Object.entries({
+    [ACCENTS.vertVif[0]]: '#1B5E20',
+    [ACCENTS.vertClair[0]]: '#2E7D32',
+    [ACCENTS.bleu[0]]: '#01579B',
+    [ACCENTS.bleuRoi[0]]: '#0D47A1',
+    [ACCENTS.rouge[0]]: '#B71C1C',
+    [ACCENTS.orange[0]]: '#BF360C',
+    [ACCENTS.orangeVif[0]]: '#BF360C',
+    [ACCENTS.gris[0]]: '#455A64',
+    [ACCENTS.brique[0]]: '#A52A0A',
+    // A white ground (a tag on a picture, a disc) is the dark surface there.
+    [PROFONDS.blanc]: PROFONDS.surfaceSombre,
+  }).map(([c, s]) => [c.toLowerCase(), s]),
+);
 const HEX = /#[0-9a-f]{6}\b/gi;
 const RGBA = /rgba\((\d+, \d+, \d+), /g;
 
 /**
- * A style value written with the light palette, in the dark theme: text, icons and rules take
- * their role's dark value, and so do the tints made from them; pale backgrounds turn dark.
+ * A style value written with the light palette, in the dark theme. Text, icons and rules
+ * take their role's dark value, and so do the tints made from them; as a ground (`fond`),
+ * pale colours turn dark and solid accents deepen under their white text.
  */
 export function enSombre<T>(valeur: T, fond = false): T {
   if (typeof valeur !== 'string') return valeur;
-  const pleines = fond ? FONDS_SOMBRES : new Map([...ACCENTS_SOMBRES, ...FONDS_SOMBRES]);
   return valeur
-    .replace(HEX, (h) => pleines.get(h.toLowerCase()) ?? h)
+    .replace(HEX, (h) => {
+      const c = h.toLowerCase();
+      return (fond ? (FONDS_SOMBRES.get(c) ?? PLEINS_SOMBRES.get(c)) : ACCENTS_SOMBRES.get(c)) ?? h;
+    })
     .replace(RGBA, (tout, c: string) => {
       const s = ACCENTS_SOMBRES.get(c);
       return s ? `rgba(${s}, ` : tout;

@@ -112,6 +112,13 @@ function construire(sombre: boolean): Theme {
     ...extra,
   });
 
+  // Filled with the primary colour under white text: on the dark theme's lighter green that
+  // text would not reach 4.5:1, so fills take the deeper green.
+  const pleinSombre = {
+    backgroundColor: COULEURS.vertVif,
+    '&:hover': { backgroundColor: COULEURS.vert },
+  };
+
   const bordure = (couleur: string, epaisseur = 1.5) => ({
     borderColor: couleur,
     borderWidth: epaisseur,
@@ -121,7 +128,7 @@ function construire(sombre: boolean): Theme {
     palette: {
       mode: sombre ? 'dark' : 'light',
       // On the dark theme's lighter green, white text would not reach 4.5:1.
-      primary: { main: primaire, contrastText: sombre ? COULEURS.nuitVerte : COULEUR.blanc },
+      primary: { main: primaire, contrastText: COULEUR.blanc },
       secondary: { main: COULEURS.ambre },
       error: { main: COULEURS.rouge },
       background: { default: fond, paper: surface },
@@ -226,8 +233,7 @@ function construire(sombre: boolean): Theme {
       MuiButton: {
         styleOverrides: {
           root: { borderRadius: 15, fontWeight: 700 },
-          // White on the dark theme's lighter green would not reach 4.5:1.
-          ...(sombre ? { containedPrimary: { backgroundColor: COULEURS.vertVif } } : {}),
+          ...(sombre ? { containedPrimary: pleinSombre } : {}),
         },
       },
       MuiBottomNavigation: {
@@ -255,7 +261,16 @@ function construire(sombre: boolean): Theme {
         },
       },
       MuiChip: {
-        styleOverrides: { root: { borderRadius: 30, border: 'none' } },
+        styleOverrides: {
+          root: {
+            borderRadius: 30,
+            border: 'none',
+            ...(sombre ? { '&.MuiChip-colorPrimary.MuiChip-filled': pleinSombre } : {}),
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: { ...(sombre ? { primary: pleinSombre } : {}) },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 24, backgroundImage: 'none' } },
