@@ -265,6 +265,8 @@ function construire(sombre: boolean): Theme {
           root: {
             borderRadius: 30,
             border: 'none',
+            // Without a border an unselected chip would read as plain text: a pale ground.
+            '&.MuiChip-outlined': { backgroundColor: alpha(texte, sombre ? 0.1 : 0.07) },
             ...(sombre ? { '&.MuiChip-colorPrimary.MuiChip-filled': pleinSombre } : {}),
           },
         },

@@ -33,6 +33,7 @@ import { arrondiGnf } from './formulaires/regles';
 import { couleurTaux, debutPeriode, indicateurs, libelleTaux } from './analyse/calculs';
 import type { RangBatiment } from './analyse/calculs';
 import { COULEUR } from '../core/palette';
+import { BarreFiltres } from './argent/filtres';
 
 const PERIODES = [7, 30, 90] as const;
 
@@ -181,7 +182,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
   }
 
   const filtres = (
-    <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
+    <BarreFiltres>
       {PERIODES.map((p) => (
         <Chip
           key={p}
@@ -210,7 +211,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
           </Menu>
         </>
       )}
-    </Box>
+    </BarreFiltres>
   );
 
   let corps: ReactNode;

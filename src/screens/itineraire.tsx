@@ -300,9 +300,8 @@ function CarteSortie({
               sx={{
                 fontSize: 15,
                 fontWeight: 800,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                minWidth: 0,
+                overflowWrap: 'anywhere',
               }}
             >
               {personne?.nomComplet ?? 'Personne inconnue'}

@@ -218,7 +218,7 @@ function CarteRecette({
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{r.produit}</Typography>
-            <Typography variant="bodySmall" noWrap component="div">
+            <Typography variant="bodySmall" component="div">
               {sousLigne}
             </Typography>
           </Box>

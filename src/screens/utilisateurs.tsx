@@ -150,9 +150,7 @@ function LigneProfil({ profil, onTap }: { profil: Profil; onTap: () => void }) {
               sx={{
                 fontSize: 14.5,
                 fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
                 minWidth: 0,
               }}
             >

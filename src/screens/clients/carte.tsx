@@ -240,7 +240,7 @@ function LigneAchat({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 14, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
             {v.reference}
           </Typography>
           <Box sx={{ flexShrink: 0 }}>

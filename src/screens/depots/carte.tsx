@@ -190,7 +190,7 @@ export function CarteDepot({
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{gnf(d.montant)}</Typography>
-            <Typography variant="bodySmall" noWrap component="div">
+            <Typography variant="bodySmall" component="div">
               {`${jour(d.date)} · ${etat.nomFerme(d.fermeId)}`}
             </Typography>
           </Box>

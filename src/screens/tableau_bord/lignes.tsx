@@ -100,8 +100,8 @@ export function _ligneBatimentJour(batiment: Batiment, productions: readonly Pro
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '7px' }}
     >
       <Box sx={{ flex: 3, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, ...UNE_LIGNE }}>{batiment.nom}</Typography>
-        <Typography variant="bodySmall" sx={UNE_LIGNE}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{batiment.nom}</Typography>
+        <Typography variant="bodySmall">
           {insecable(`${batiment.type} · ${nb(batiment.nbPoules)} poules`)}
         </Typography>
       </Box>

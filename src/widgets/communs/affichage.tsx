@@ -331,10 +331,13 @@ export function Bandeau({
         borderRadius: '16px',
         borderLeft: `4px solid ${couleur}`,
         p: '13px 14px',
+        // On a narrow phone the button goes under the text rather than squeezing it.
+        flexWrap: 'wrap',
+        rowGap: '10px',
       }}
     >
       <IconeBandeau sx={{ fontSize: 22, color: couleur, flexShrink: 0 }} />
-      <Box sx={{ ml: '12px', flex: 1, minWidth: 0 }}>
+      <Box sx={{ ml: '12px', flex: '1 1 170px', minWidth: 0 }}>
         <Box sx={{ fontSize: 13.5, fontWeight: 800, color: couleur }}>{insecable(titre)}</Box>
         {texte && (
           <Typography variant="bodySmall" sx={{ mt: '2px' }}>
@@ -342,7 +345,7 @@ export function Bandeau({
           </Typography>
         )}
       </Box>
-      {bouton && <Box sx={{ ml: '8px' }}>{bouton}</Box>}
+      {bouton && <Box sx={{ ml: 'auto', pl: '8px' }}>{bouton}</Box>}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import type { BilanMensuel } from '../../data/etat';
 import { gnf, gnfCourt } from '../../core/format';
 import { AucuneDonnee, Legende, useLargeur } from './commun';
 import { echelle, libelleMois } from './echelles';
-import { COULEUR } from '../../core/palette';
+import { useCouleurs } from '../../core/theme';
 
 const LARGEUR_BARRE = 9;
 const ECART_BARRES = 4;
@@ -20,6 +20,8 @@ export function espacementBarres(bande: number): { categoryGapRatio: number; bar
 
 /** Revenues and expenses of the last months, side by side, oldest first. */
 export function BarresMensuelles({ serie }: { serie: readonly BilanMensuel[] }) {
+  // The series are drawn by the chart, outside `sx`: their colours come from the theme.
+  const couleurs = useCouleurs();
   const boite = useRef<HTMLDivElement>(null);
   const largeur = useLargeur(boite);
   const pic = serie.reduce((m, b) => Math.max(m, b.recettes, b.depenses), 0);
@@ -67,22 +69,22 @@ export function BarresMensuelles({ serie }: { serie: readonly BilanMensuel[] }) 
             label: 'Recettes',
             data: serie.map((b) => b.recettes),
             yAxisId: 'grille',
-            color: COULEUR.vertVif,
+            color: couleurs.vertVif,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
           {
             label: 'Dépenses',
             data: serie.map((b) => b.depenses),
             yAxisId: 'grille',
-            color: COULEUR.rouge,
+            color: couleurs.rouge,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
         ]}
         sx={{ '& .MuiChartsGrid-line': { strokeWidth: 1 } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', mt: '12px' }}>
-        <Legende couleur={COULEUR.vertVif} libelle="Recettes" />
-        <Legende couleur={COULEUR.rouge} libelle="Dépenses" />
+        <Legende couleur={couleurs.vertVif} libelle="Recettes" />
+        <Legende couleur={couleurs.rouge} libelle="Dépenses" />
       </Box>
     </Box>
   );
