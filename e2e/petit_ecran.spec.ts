@@ -56,6 +56,37 @@ function etiquettesCoupees(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Figures shown with their unit (and phone numbers) split over two lines: each run of digits
+ * held together by no-break spaces must lie on one line.
+ */
+function figuresCoupees(page: Page): Promise<string[]> {
+  return page.getByRole('main').evaluate((main) => {
+    const coupees: string[] = [];
+    const parcours = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+      const texte = n.textContent ?? '';
+      for (const m of texte.matchAll(/[+-]?\d+(?:[\u00A0.,]\d+)*(?:\u00A0\S+)?/g)) {
+        if (!m[0].includes('\u00A0')) continue;
+        const plage = document.createRange();
+        plage.setStart(n, m.index);
+        plage.setEnd(n, m.index + m[0].length);
+        const hauts = new Set([...plage.getClientRects()].map((r) => Math.round(r.top)));
+        if (hauts.size > 1) coupees.push(m[0].replaceAll('\u00A0', ' '));
+      }
+    }
+    return coupees;
+  });
+}
+
+/** Where a box lies outside the screen's width, or null when it is whole inside. */
+function horsEcran(boite: { x: number; width: number } | null, largeur: number): string | null {
+  if (!boite) return 'absent';
+  return boite.x >= 0 && boite.x + boite.width <= largeur
+    ? null
+    : `${boite.x} → ${boite.x + boite.width}`;
+}
+
 test.describe('téléphone de 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
@@ -70,6 +101,7 @@ test.describe('téléphone de 360 px', () => {
       for (const libelle of onglets) {
         await allerA(page, libelle);
         expect(await debordements(page), libelle).toEqual([]);
+        expect.soft(await figuresCoupees(page), libelle).toEqual([]);
       }
       expect(await etiquettesCoupees(page)).toEqual([]);
 
@@ -94,5 +126,50 @@ test.describe('téléphone de 360 px', () => {
       l.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
     );
     expect(coupees).toEqual([]);
+  });
+
+  test('gérant : le calendrier d’un champ de date tient en entier dans l’écran', async ({
+    page,
+  }) => {
+    await seConnecter(page, 'gerant1');
+    await allerA(page, 'Dépenses');
+    await page.getByRole('button', { name: 'Nouvelle dépense' }).click();
+    const feuille = page.getByRole('dialog', { name: 'Nouvelle dépense' });
+    await feuille.getByRole('button', { name: /^Date/ }).click();
+    const calendrier = page.getByRole('dialog', { name: 'Choisir une date' });
+    await expect(calendrier.getByRole('grid')).toBeVisible();
+    // Measured once the dialog has grown to its size.
+    await page.waitForTimeout(400);
+    const mois = calendrier.locator('.MuiDateCalendar-root');
+    const suivant = calendrier.getByRole('button', { name: /mois suivant/i });
+    const dimanche = calendrier.getByRole('columnheader').last();
+    for (const [nom, boite] of [
+      ['calendrier', mois],
+      ['mois suivant', suivant],
+      ['dimanche', dimanche],
+    ] as const) {
+      expect(horsEcran(await boite.boundingBox(), 360), nom).toBeNull();
+      // Nothing of it is clipped by the dialog either.
+      const coupe = await boite.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const cadre = e.closest('.MuiDialog-paper')!.getBoundingClientRect();
+        return r.left < cadre.left || r.right > cadre.right;
+      });
+      expect(coupe, nom).toBe(false);
+    }
+  });
+
+  test('gérant : la barre de message flotte au-dessus de la navigation', async ({ page }) => {
+    await seConnecter(page, 'gerant1');
+    await allerA(page, 'Stocks');
+    const article = page.getByRole('article', { name: 'Vitamines AD3E' });
+    await article.getByRole('button', { name: 'Entrée' }).click();
+    await page.getByRole('textbox', { name: 'Entrée de stock' }).fill('1');
+    await page.getByRole('dialog').getByRole('button', { name: 'Valider' }).click();
+    const bar = page.locator('.MuiSnackbarContent-root');
+    await expect(bar).toBeVisible();
+    const bas = (await bar.boundingBox())!;
+    const nav = (await barre(page).boundingBox())!;
+    expect(bas.y + bas.height).toBeLessThanOrEqual(nav.y);
   });
 });
