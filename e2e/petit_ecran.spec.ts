@@ -56,18 +56,17 @@ function etiquettesCoupees(page: Page): Promise<string[]> {
     );
 }
 
-/**
- * Figures shown with their unit (and phone numbers) split over two lines: each run of digits
- * held together by no-break spaces must lie on one line.
- */
+/** Figures with their unit, and phone numbers, that the screen splits over two lines. */
 function figuresCoupees(page: Page): Promise<string[]> {
   return page.getByRole('main').evaluate((main) => {
     const coupees: string[] = [];
     const parcours = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
     for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
       const texte = n.textContent ?? '';
-      for (const m of texte.matchAll(/[+-]?\d+(?:[\u00A0.,]\d+)*(?:\u00A0\S+)?/g)) {
-        if (!m[0].includes('\u00A0')) continue;
+      const figures =
+        /[+-]?\d+(?:[ \u00A0.,]\d+)*(?:[ \u00A0](?:GNF|Md|M|k|%|km|kg|m|L|œufs?|alvéoles?|poules?)(?![\p{L}\d]))?/gu;
+      for (const m of texte.matchAll(figures)) {
+        if (!/[ \u00A0]/.test(m[0])) continue;
         const plage = document.createRange();
         plage.setStart(n, m.index);
         plage.setEnd(n, m.index + m[0].length);
@@ -173,3 +172,29 @@ test.describe('téléphone de 360 px', () => {
     expect(bas.y + bas.height).toBeLessThanOrEqual(nav.y);
   });
 });
+
+for (const largeur of [360, 412]) {
+  test.describe(`téléphone de ${largeur} px`, () => {
+    test.use({ viewport: { width: largeur, height: 800 } });
+
+    test('gérant : la courbe des œufs nomme ses sept jours, lisibles et séparés', async ({
+      page,
+    }) => {
+      await seConnecter(page, 'gerant1');
+      const etiquettes = page.locator('.MuiChartsAxis-bottom .MuiChartsAxis-tickLabel');
+      await expect(etiquettes).toHaveCount(7);
+      await etiquettes.first().scrollIntoViewIfNeeded();
+      const boites = await etiquettes.evaluateAll((l) =>
+        l.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { gauche: r.left, droite: r.right, texte: e.textContent ?? '' };
+        }),
+      );
+      // Whole: the day and its month, none shortened by the chart.
+      expect(boites.filter((b) => !/^\d{1,2}\p{Ll}+\.?$/u.test(b.texte))).toEqual([]);
+      const ecarts = boites.slice(1).map((b, i) => b.gauche - boites[i].droite);
+      expect(Math.min(...ecarts)).toBeGreaterThanOrEqual(4);
+      expect(boites[6].droite).toBeLessThanOrEqual(largeur);
+    });
+  });
+}

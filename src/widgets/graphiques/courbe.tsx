@@ -10,7 +10,7 @@ import { useCouleurs } from '../../core/theme';
 // enough for all seven to stay apart on a 360-px phone, where on one line the chart would
 // keep only every other one. Room at the right for half of today's label, centred on the
 // last point: with less, the chart shortens that label to nothing.
-const MARGE_DROITE = 16;
+const MARGE_DROITE = 20;
 
 /** A day's label: "16 déc." broken after the day. */
 export function etiquetteJour(jour: Date): string {
