@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso } from '../core/format';
 import { installerSourcePosition, sourcePositionFactice } from '../core/plateforme/geolocalisation';
-import type { PositionBrute } from '../core/plateforme/geolocalisation';
+import type { PositionBrute } from '../core/plateforme/position';
 import { SuiviFactice, installerSourceSuivi } from '../core/plateforme/suivi';
 import {
   Batiment,
@@ -792,6 +792,7 @@ describe('presence tracker', () => {
       titre: 'TAVELO Voru — pointage en cours',
       texte: 'Votre présence à la ferme est vérifiée tant que vous êtes en ligne.',
       filtreDistance: 30,
+      intervalleMs: 120_000,
     });
     suivi.emettre(dansLaFerme);
     suivi.emettre({ ...dansLaFerme, simulee: true });
