@@ -40,8 +40,6 @@ declare module '@mui/material/Typography' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
-const COULEURS = COULEUR;
-
 // In the dark theme every colour written with the palette's light values in `sx` is drawn
 // with its role's dark value: text, icons and rules always, backgrounds when they are a tint
 // or a pale ground (deep grounds under white text stay).
@@ -91,13 +89,13 @@ export function modeDepuisPreference(valeur: string | null | undefined): ModeThe
 }
 
 function construire(sombre: boolean): Theme {
-  const primaire = sombre ? COULEURS.vertClair : COULEURS.vert;
-  const texte = sombre ? COULEUR.blanc : COULEURS.texte;
-  const attenue = sombre ? alpha(COULEUR.blanc, 0.7) : COULEURS.gris;
-  const surface = sombre ? COULEURS.surfaceSombre : COULEUR.blanc;
-  const fond = sombre ? COULEURS.fondSombre : COULEURS.fondClair;
-  const bordureClaire = sombre ? alpha(COULEUR.blanc, 0.08) : alpha(COULEURS.vert, 0.1);
-  const teintePale = sombre ? alpha(COULEUR.blanc, 0.04) : alpha(COULEURS.vert, 0.04);
+  const primaire = sombre ? COULEUR.vertClair : COULEUR.vert;
+  const texte = sombre ? COULEUR.blanc : COULEUR.texte;
+  const attenue = sombre ? alpha(COULEUR.blanc, 0.7) : COULEUR.gris;
+  const surface = sombre ? COULEUR.surfaceSombre : COULEUR.blanc;
+  const fond = sombre ? COULEUR.fondSombre : COULEUR.fondClair;
+  const bordureClaire = sombre ? alpha(COULEUR.blanc, 0.08) : alpha(COULEUR.vert, 0.1);
+  const teintePale = sombre ? alpha(COULEUR.blanc, 0.04) : alpha(COULEUR.vert, 0.04);
 
   const police = '"Roboto", "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
   const style = (
@@ -115,8 +113,8 @@ function construire(sombre: boolean): Theme {
   // Filled with the primary colour under white text: on the dark theme's lighter green that
   // text would not reach 4.5:1, so fills take the deeper green.
   const pleinSombre = {
-    backgroundColor: COULEURS.vertVif,
-    '&:hover': { backgroundColor: COULEURS.vert },
+    backgroundColor: COULEUR.vertVif,
+    '&:hover': { backgroundColor: COULEUR.vert },
   };
 
   const bordure = (couleur: string, epaisseur = 1.5) => ({
@@ -129,11 +127,11 @@ function construire(sombre: boolean): Theme {
       mode: sombre ? 'dark' : 'light',
       // On the dark theme's lighter green, white text would not reach 4.5:1.
       primary: { main: primaire, contrastText: COULEUR.blanc },
-      secondary: { main: COULEURS.ambre },
-      error: { main: COULEURS.rouge },
+      secondary: { main: COULEUR.ambre },
+      error: { main: COULEUR.rouge },
       background: { default: fond, paper: surface },
       text: { primary: texte, secondary: attenue },
-      divider: sombre ? alpha(COULEUR.blanc, 0.12) : alpha(COULEURS.texte, 0.12),
+      divider: sombre ? alpha(COULEUR.blanc, 0.12) : alpha(COULEUR.texte, 0.12),
       attenue,
       fond,
       couleurs: couleursDu(sombre),
@@ -216,8 +214,8 @@ function construire(sombre: boolean): Theme {
             '& .MuiOutlinedInput-notchedOutline': bordure(bordureClaire),
             '&:hover .MuiOutlinedInput-notchedOutline': bordure(alpha(primaire, 0.4)),
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(primaire, 2),
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge),
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge, 2),
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': bordure(COULEUR.rouge),
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(COULEUR.rouge, 2),
           },
         },
       },
@@ -226,7 +224,7 @@ function construire(sombre: boolean): Theme {
           root: {
             color: attenue,
             '&.MuiInputLabel-shrink': { fontWeight: 700, color: primaire },
-            '&.Mui-error': { color: COULEURS.rouge },
+            '&.Mui-error': { color: COULEUR.rouge },
           },
         },
       },
