@@ -276,7 +276,8 @@ export async function formulaireUtilisateur(
   { profil }: { profil?: Profil } = {},
 ): Promise<void> {
   const creation = !profil;
-  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  // The new account's id, and the names of the uploaded files: a save sent again after a lost
+  // answer finds them instead of making them twice.
   const cle = crypto.randomUUID();
   const numero = new ControleurTexte(profil?.login ?? '');
   const motDePasse = new ControleurTexte();
@@ -491,7 +492,9 @@ export async function formulaireUtilisateur(
         if (profil) {
           await Api.majProfil(profil.id, { ...ecrits, role: leRole, ferme_id: ferme });
         } else {
-          await Api.creerUtilisateur({
+          // A repeat answers the account's own number, even if the dice drew another since.
+          const cree = await Api.creerUtilisateur({
+            id: cle,
             login,
             motDePasse: mdp,
             role: leRole,
@@ -500,6 +503,7 @@ export async function formulaireUtilisateur(
             prenom: prenom.texte.trim(),
             champs: ecrits,
           });
+          if (cree) numero.texte = cree;
         }
       });
     },
