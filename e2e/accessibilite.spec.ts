@@ -3,15 +3,17 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { ONGLETS, allerA, menu, ouvrirMenu, seConnecter } from './coquille.outils.ts';
 
-// The structural WCAG 2 A and AA rules on every tab of the three roles. Colour contrast is
-// left out: the app's colours are drawn as they are on purpose.
+// The structural WCAG 2 A and AA rules on every tab of the three roles, then colour contrast
+// in the dark theme (the light theme keeps its own colours as drawn).
 
 /** The rules broken on the page as it is shown, each with the first elements at fault. */
-async function infractions(page: Page): Promise<string[]> {
-  const resultat = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+async function infractions(page: Page, contraste = false): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const resultat = await (
+    contraste
+      ? axe.withRules(['color-contrast'])
+      : axe.withTags(['wcag2a', 'wcag2aa']).disableRules(['color-contrast'])
+  ).analyze();
   return resultat.violations.map(
     (v) =>
       `${v.id} : ${v.nodes
@@ -50,6 +52,23 @@ test.describe('accessibilité', () => {
         await allerA(page, libelle);
         if (libelle === 'Dépenses') await deplierCategories(page);
         expect(await infractions(page), libelle).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('contraste du thème sombre', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const [login, onglets] of Object.entries(ONGLETS)) {
+    test(`${login} : chaque texte de chaque onglet se lit à 4,5:1 au moins`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await seConnecter(page, login);
+      for (const libelle of onglets) {
+        await allerA(page, libelle);
+        if (libelle === 'Dépenses') await deplierCategories(page);
+        // The tab's entrance animation fades it in: measured once it is opaque.
+        await page.waitForTimeout(300);
+        expect.soft(await infractions(page, true), libelle).toEqual([]);
       }
     });
   }

@@ -231,7 +231,7 @@ test.describe('coquille', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(
       page.getByText(
-        /^Vous avez quitté la ferme \(\d+ m\)\. Vous avez été mis hors ligne automatiquement\.$/,
+        /^Vous avez quitté la ferme \(\d{1,3}(?: \d{3})* m\)\. Vous avez été mis hors ligne automatiquement\.$/,
       ),
     ).toBeVisible({ timeout: 15_000 });
     await expect(bandeau).toBeVisible();

@@ -19,17 +19,18 @@ test('fermes : une carte par ferme, prix de l’alvéole changé puis remis', as
   await barre(page).getByRole('button', { name: 'Fermes' }).click();
   await expect(titre(page)).toHaveText('Fermes');
   const coyah = page.getByRole('article', { name: 'Ferme de Coyah' });
+  // The price and its unit are held together by no-break spaces (\s matches them).
   await expect(
-    coyah.getByText(/^📍 Coyah · \d+ bâtiment\(s\) · alvéole 21 000 GNF$/),
+    coyah.getByText(/^📍 Coyah · \d+ bâtiment\(s\) · alvéole 21\s000\sGNF$/),
   ).toBeVisible();
   await expect(page.getByRole('article', { name: 'Ferme de Kindia' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Nouvelle ferme' })).toBeVisible();
 
   await prix(page, coyah, '21500,4');
   await expect(message(page, 'Prix mis à jour : 21 500 GNF')).toBeVisible();
-  await expect(coyah.getByText(/alvéole 21 500 GNF$/)).toBeVisible();
+  await expect(coyah.getByText(/alvéole 21\s500\sGNF$/)).toBeVisible();
   await prix(page, coyah, '21000');
-  await expect(coyah.getByText(/alvéole 21 000 GNF$/)).toBeVisible();
+  await expect(coyah.getByText(/alvéole 21\s000\sGNF$/)).toBeVisible();
 });
 
 test('équipe : recherche et fiche d’un gérant', async ({ page }) => {

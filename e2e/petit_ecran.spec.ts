@@ -56,6 +56,36 @@ function etiquettesCoupees(page: Page): Promise<string[]> {
     );
 }
 
+/** Figures with their unit, and phone numbers, that the screen splits over two lines. */
+function figuresCoupees(page: Page): Promise<string[]> {
+  return page.getByRole('main').evaluate((main) => {
+    const coupees: string[] = [];
+    const parcours = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+      const texte = n.textContent ?? '';
+      const figures =
+        /[+-]?\d+(?:[ \u00A0.,]\d+)*(?:[ \u00A0](?:GNF|Md|M|k|%|km|kg|m|L|œufs?|alvéoles?|poules?)(?![\p{L}\d]))?/gu;
+      for (const m of texte.matchAll(figures)) {
+        if (!/[ \u00A0]/.test(m[0])) continue;
+        const plage = document.createRange();
+        plage.setStart(n, m.index);
+        plage.setEnd(n, m.index + m[0].length);
+        const hauts = new Set([...plage.getClientRects()].map((r) => Math.round(r.top)));
+        if (hauts.size > 1) coupees.push(m[0].replaceAll('\u00A0', ' '));
+      }
+    }
+    return coupees;
+  });
+}
+
+/** Where a box lies outside the screen's width, or null when it is whole inside. */
+function horsEcran(boite: { x: number; width: number } | null, largeur: number): string | null {
+  if (!boite) return 'absent';
+  return boite.x >= 0 && boite.x + boite.width <= largeur
+    ? null
+    : `${boite.x} → ${boite.x + boite.width}`;
+}
+
 test.describe('téléphone de 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
@@ -70,6 +100,7 @@ test.describe('téléphone de 360 px', () => {
       for (const libelle of onglets) {
         await allerA(page, libelle);
         expect(await debordements(page), libelle).toEqual([]);
+        expect.soft(await figuresCoupees(page), libelle).toEqual([]);
       }
       expect(await etiquettesCoupees(page)).toEqual([]);
 
@@ -95,4 +126,75 @@ test.describe('téléphone de 360 px', () => {
     );
     expect(coupees).toEqual([]);
   });
+
+  test('gérant : le calendrier d’un champ de date tient en entier dans l’écran', async ({
+    page,
+  }) => {
+    await seConnecter(page, 'gerant1');
+    await allerA(page, 'Dépenses');
+    await page.getByRole('button', { name: 'Nouvelle dépense' }).click();
+    const feuille = page.getByRole('dialog', { name: 'Nouvelle dépense' });
+    await feuille.getByRole('button', { name: /^Date/ }).click();
+    const calendrier = page.getByRole('dialog', { name: 'Choisir une date' });
+    await expect(calendrier.getByRole('grid')).toBeVisible();
+    // Measured once the dialog has grown to its size.
+    await page.waitForTimeout(400);
+    const mois = calendrier.locator('.MuiDateCalendar-root');
+    const suivant = calendrier.getByRole('button', { name: /mois suivant/i });
+    const dimanche = calendrier.getByRole('columnheader').last();
+    for (const [nom, boite] of [
+      ['calendrier', mois],
+      ['mois suivant', suivant],
+      ['dimanche', dimanche],
+    ] as const) {
+      expect(horsEcran(await boite.boundingBox(), 360), nom).toBeNull();
+      // Nothing of it is clipped by the dialog either.
+      const coupe = await boite.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const cadre = e.closest('.MuiDialog-paper')!.getBoundingClientRect();
+        return r.left < cadre.left || r.right > cadre.right;
+      });
+      expect(coupe, nom).toBe(false);
+    }
+  });
+
+  test('gérant : la barre de message flotte au-dessus de la navigation', async ({ page }) => {
+    await seConnecter(page, 'gerant1');
+    await allerA(page, 'Stocks');
+    const article = page.getByRole('article', { name: 'Vitamines AD3E' });
+    await article.getByRole('button', { name: 'Entrée' }).click();
+    await page.getByRole('textbox', { name: 'Entrée de stock' }).fill('1');
+    await page.getByRole('dialog').getByRole('button', { name: 'Valider' }).click();
+    const bar = page.locator('.MuiSnackbarContent-root');
+    await expect(bar).toBeVisible();
+    const bas = (await bar.boundingBox())!;
+    const nav = (await barre(page).boundingBox())!;
+    expect(bas.y + bas.height).toBeLessThanOrEqual(nav.y);
+  });
 });
+
+for (const largeur of [360, 412]) {
+  test.describe(`téléphone de ${largeur} px`, () => {
+    test.use({ viewport: { width: largeur, height: 800 } });
+
+    test('gérant : la courbe des œufs nomme ses sept jours, lisibles et séparés', async ({
+      page,
+    }) => {
+      await seConnecter(page, 'gerant1');
+      const etiquettes = page.locator('.MuiChartsAxis-bottom .MuiChartsAxis-tickLabel');
+      await expect(etiquettes).toHaveCount(7);
+      await etiquettes.first().scrollIntoViewIfNeeded();
+      const boites = await etiquettes.evaluateAll((l) =>
+        l.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { gauche: r.left, droite: r.right, texte: e.textContent ?? '' };
+        }),
+      );
+      // Whole: the day and its month, none shortened by the chart.
+      expect(boites.filter((b) => !/^\d{1,2}\p{Ll}+\.?$/u.test(b.texte))).toEqual([]);
+      const ecarts = boites.slice(1).map((b, i) => b.gauche - boites[i].droite);
+      expect(Math.min(...ecarts)).toBeGreaterThanOrEqual(4);
+      expect(boites[6].droite).toBeLessThanOrEqual(largeur);
+    });
+  });
+}

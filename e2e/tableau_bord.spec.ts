@@ -56,17 +56,22 @@ test.describe('the egg curve names its days, today’s included', () => {
     jourMois(new Date(Date.now() - (6 - i) * 864e5)),
   );
 
+  // Each label stands on two lines, the day over its month: read them joined by a space.
+  const lus = (page: Page) =>
+    etiquettes(page).evaluateAll((l) =>
+      l.map((e) => [...e.querySelectorAll('tspan')].map((t) => t.textContent).join(' ')),
+    );
+
   test('gérant at 412 px: the seven days, whole', async ({ page }) => {
     await seConnecter(page, 'gerant1');
-    await expect(etiquettes(page).last()).toHaveText(jours[6]);
-    expect(await etiquettes(page).allTextContents()).toEqual(jours);
+    await expect(etiquettes(page)).toHaveCount(7);
+    expect(await lus(page)).toEqual(jours);
   });
 
-  test('fermier at 360 px: days in order, whole, ending on today', async ({ page }) => {
+  test('fermier at 360 px: the seven days too, in order, ending on today', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 900 });
     await seConnecter(page, 'fermier1');
-    await expect(etiquettes(page).last()).toHaveText(jours[6]);
-    const vues = await etiquettes(page).allTextContents();
-    expect(vues).toEqual(jours.filter((j) => vues.includes(j)));
+    await expect(etiquettes(page)).toHaveCount(7);
+    expect(await lus(page)).toEqual(jours);
   });
 });

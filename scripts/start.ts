@@ -23,13 +23,16 @@ const secret = lireOuCreerSecret(drapeaux.memory ? null : resolve(process.env.DA
 const { anon } = await clesApi(secret);
 
 console.log('Construction de l’application…');
-const construction = await construireApp({
-  dossier: drapeaux.out,
-  adresse: `http://127.0.0.1:${port}`,
-  cle: anon,
-  domaine,
-});
-if (construction.code !== 0) process.exit(construction.code);
+// Quiet unless it fails: then its whole output explains why.
+const construction = await construireApp(
+  { dossier: drapeaux.out, adresse: `http://127.0.0.1:${port}`, cle: anon, domaine },
+  true,
+);
+if (construction.code !== 0) {
+  process.stderr.write(construction.sortie);
+  console.error('La construction de l’application a échoué.');
+  process.exit(construction.code);
+}
 
 const serveur = spawn(
   process.execPath,

@@ -77,7 +77,9 @@ try {
     `Base : ${adresseBase ? 'PostgreSQL' : drapeaux.memory ? 'PGlite en mémoire' : `PGlite dans ${join(dossier, 'base')}`}`,
   );
   console.log(`Clé anon    : ${serveur.cles.anon}`);
-  console.log(`Clé service : ${serveur.cles.service}`);
+  console.log(
+    `Clé service : ${serveur.cles.service} (contourne la sécurité par ligne : pour l’administration et les scripts, jamais dans l’application)`,
+  );
   console.log(`Domaine des comptes : ${domaine}`);
   if (comptesDemo) {
     console.log(`Comptes de démonstration (mot de passe « ${motDePasse} ») :`);

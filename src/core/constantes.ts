@@ -1,3 +1,4 @@
+import { COULEUR } from './palette';
 // Fixed vocabularies shared by several screens: expense categories, roles and the
 // figures that every part of the app agrees on.
 
@@ -29,8 +30,8 @@ export const categoriesDepense: readonly CategorieDepense[] = Object.freeze([
     code: 'aliment',
     libelle: 'Alimentation',
     emoji: '🌽',
-    couleur: '#1B5E20',
-    fond: '#E8F5E9',
+    couleur: COULEUR.vert,
+    fond: COULEUR.fondVert,
     articles: [
       'Aliment pondeuse',
       'Aliment poussin',
@@ -46,8 +47,8 @@ export const categoriesDepense: readonly CategorieDepense[] = Object.freeze([
     code: 'medicament',
     libelle: 'Médicaments',
     emoji: '💊',
-    couleur: '#1565C0',
-    fond: '#E3F2FD',
+    couleur: COULEUR.bleuRoi,
+    fond: COULEUR.fondBleu,
     articles: [
       'Vaccin Newcastle',
       'Vaccin Gumboro',
@@ -62,8 +63,8 @@ export const categoriesDepense: readonly CategorieDepense[] = Object.freeze([
     code: 'batiment',
     libelle: 'Construction',
     emoji: '\u{1F3D7}\u{FE0F}',
-    couleur: '#BF360C',
-    fond: '#FFF3E0',
+    couleur: COULEUR.brique,
+    fond: COULEUR.fondOrange,
     articles: [
       'Ciment',
       'Fer',
@@ -82,8 +83,8 @@ export const categoriesDepense: readonly CategorieDepense[] = Object.freeze([
     code: 'salaire',
     libelle: 'Salaires',
     emoji: '👷',
-    couleur: '#6A1B9A',
-    fond: '#F3E5F5',
+    couleur: COULEUR.violet,
+    fond: COULEUR.fondViolet,
     articles: [
       'Ouvrier permanent',
       'Main d’œuvre journalière',
@@ -97,8 +98,8 @@ export const categoriesDepense: readonly CategorieDepense[] = Object.freeze([
     code: 'autre',
     libelle: 'Autres dépenses',
     emoji: '📎',
-    couleur: '#37474F',
-    fond: '#ECEFF1',
+    couleur: COULEUR.ardoise,
+    fond: COULEUR.fondGris,
     articles: ['Transport', 'Carburant', 'Eau', 'Électricité', 'Téléphone', 'Matériel divers'],
   }),
 ]);
@@ -124,22 +125,22 @@ const PRESENTATION_ROLES: Readonly<Record<Role, PresentationRole>> = Object.free
     libelle: 'Administrateur',
     libelleCourt: 'Admin',
     emoji: '👑',
-    couleur: '#BF360C',
-    degrade: ['#3E1A00', '#BF360C'],
+    couleur: COULEUR.brique,
+    degrade: [COULEUR.nuitBrique, COULEUR.brique],
   },
   gerant: {
     libelle: 'Gérant de ferme',
     libelleCourt: 'Gérant',
     emoji: '\u{1F3DA}\u{FE0F}',
-    couleur: '#1B5E20',
-    degrade: ['#071A07', '#1B5E20'],
+    couleur: COULEUR.vert,
+    degrade: [COULEUR.nuitVerte, COULEUR.vert],
   },
   fermier: {
     libelle: 'Fermier',
     libelleCourt: 'Fermier',
     emoji: '\u{1F468}\u{200D}\u{1F33E}',
-    couleur: '#0277BD',
-    degrade: ['#003060', '#0277BD'],
+    couleur: COULEUR.bleu,
+    degrade: [COULEUR.nuitBleue, COULEUR.bleu],
   },
 });
 
@@ -179,7 +180,7 @@ export interface PresentationPriorite {
 
 /** Label and colour of an incident's priority; any value but "urgent" and "normal" is "Info". */
 export function couleurPriorite(priorite: string | null | undefined): PresentationPriorite {
-  if (priorite === 'urgent') return { libelle: 'Urgent', couleur: '#C62828' };
-  if (priorite === 'normal') return { libelle: 'Normal', couleur: '#EF6C00' };
-  return { libelle: 'Info', couleur: '#0277BD' };
+  if (priorite === 'urgent') return { libelle: 'Urgent', couleur: COULEUR.rouge };
+  if (priorite === 'normal') return { libelle: 'Normal', couleur: COULEUR.orangeVif };
+  return { libelle: 'Info', couleur: COULEUR.bleu };
 }

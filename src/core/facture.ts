@@ -10,19 +10,11 @@ import type {
 import { oeufsParAlveole } from './constantes';
 import { aujourdhui, gnf, jour, nb } from './format';
 import { partagerPdf } from './plateforme/partage';
+import { COULEUR } from './palette';
 
 // The invoice of one sale and the statement of one client, as A4 PDF documents handed to
 // the share sheet. The PDF writer and its fonts (Roboto: accents, dashes, ’ and œ) are
 // loaded on first use only, so they do not weigh on start-up.
-
-const VERT = '#1B5E20';
-const GRIS = '#607D8B';
-const PALE = '#F1F4EF';
-const AMBRE = '#F9A825';
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
-const FOND_PAYE = '#E8F5E9';
-const FOND_IMPAYE = '#FFF3E0';
 
 const MARGE = 36;
 const LARGEUR_PAGE = 595.28;
@@ -64,7 +56,7 @@ function _libelleType(type: string): string {
   return Object.hasOwn(TYPES, type) ? TYPES[type] : type;
 }
 
-const _petit = { fontSize: 8, bold: true, color: GRIS } as const;
+const _petit = { fontSize: 8, bold: true, color: COULEUR.gris } as const;
 
 function _th(text: string, droite = false): TableCell {
   return {
@@ -72,7 +64,7 @@ function _th(text: string, droite = false): TableCell {
     color: 'white',
     bold: true,
     fontSize: 9.5,
-    fillColor: VERT,
+    fillColor: COULEUR.vert,
     alignment: droite ? 'right' : 'left',
   };
 }
@@ -192,8 +184,8 @@ const PAS = 6;
 const LIGNES: CustomTableLayout = {
   hLineWidth: (i, node) => (i === 0 || i === node.table.body.length ? 0 : 1),
   vLineWidth: (i, node) => (i === 0 || i === (node.table.widths?.length ?? 0) ? 0 : 1),
-  hLineColor: () => PALE,
-  vLineColor: () => PALE,
+  hLineColor: () => COULEUR.fondPale,
+  vLineColor: () => COULEUR.fondPale,
   paddingLeft: () => PAS,
   paddingRight: () => PAS,
   paddingTop: () => 5,
@@ -215,21 +207,21 @@ function _entete(
   date: Date | null,
 ): Content {
   const gauche: Content[] = [
-    { text: MARQUE, fontSize: 22, bold: true, color: VERT },
-    { text: nomFerme, fontSize: 12, color: GRIS },
+    { text: MARQUE, fontSize: 22, bold: true, color: COULEUR.vert },
+    { text: nomFerme, fontSize: 12, color: COULEUR.gris },
   ];
-  if (ville !== '') gauche.push({ text: ville, fontSize: 10, color: GRIS });
+  if (ville !== '') gauche.push({ text: ville, fontSize: 10, color: COULEUR.gris });
   const boite = b.boite(
     [
       {
         alignment: 'right',
         stack: [
-          { text: titre, fontSize: 13, bold: true, color: VERT },
-          { text: jour(date), fontSize: 10, color: GRIS },
+          { text: titre, fontSize: 13, bold: true, color: COULEUR.vert },
+          { text: jour(date), fontSize: 10, color: COULEUR.gris },
         ],
       },
     ],
-    { fond: PALE, marge: 12 },
+    { fond: COULEUR.fondPale, marge: 12 },
     'auto',
   );
   return {
@@ -245,7 +237,7 @@ function _blocClient(b: Boites, client: Client): Content {
   const lignes: Content[] = [
     { text: 'CLIENT', ..._petit },
     { text: client.nom, fontSize: 14, bold: true },
-    { text: _libelleType(client.type), fontSize: 10, color: GRIS },
+    { text: _libelleType(client.type), fontSize: 10, color: COULEUR.gris },
   ];
   if (client.telephone !== '') {
     const second = client.telephone2 !== '' ? ` / ${client.telephone2}` : '';
@@ -253,24 +245,35 @@ function _blocClient(b: Boites, client: Client): Content {
   }
   if (client.adresse !== '') lignes.push({ text: client.adresse, fontSize: 10 });
   return {
-    stack: [b.boite(lignes, { trait: PALE, epaisseur: 2, marge: 12 }, '*')],
+    stack: [b.boite(lignes, { trait: COULEUR.fondPale, epaisseur: 2, marge: 12 }, '*')],
     margin: [0, 0, 0, 18],
   };
 }
 
 function _lignesPied(vendeur: string): Content[] {
   const lignes: Content[] = [];
-  if (vendeur !== '') lignes.push({ text: `Établi par ${vendeur}`, fontSize: 9, color: GRIS });
+  if (vendeur !== '')
+    lignes.push({ text: `Établi par ${vendeur}`, fontSize: 9, color: COULEUR.gris });
   lignes.push({
     text: `Document émis le ${jour(aujourdhui())} par ${EMETTEUR}`,
     fontSize: 9,
-    color: GRIS,
+    color: COULEUR.gris,
   });
   return lignes;
 }
 
 const REGLE: Content = {
-  canvas: [{ type: 'line', x1: 0, y1: 0, x2: LARGEUR_UTILE, y2: 0, lineWidth: 1, lineColor: PALE }],
+  canvas: [
+    {
+      type: 'line',
+      x1: 0,
+      y1: 0,
+      x2: LARGEUR_UTILE,
+      y2: 0,
+      lineWidth: 1,
+      lineColor: COULEUR.fondPale,
+    },
+  ],
   margin: [0, 0, 0, 6],
 };
 
@@ -334,13 +337,13 @@ function _total(b: Boites, vente: Vente): Content {
         text: gnf(vente.montant),
         fontSize: 15,
         bold: true,
-        color: AMBRE,
+        color: COULEUR.ambre,
         alignment: 'right',
       },
     ],
   };
   return {
-    columns: [{ width: '*', text: '' }, b.boite([ligne], { fond: VERT, marge: 12 }, 240)],
+    columns: [{ width: '*', text: '' }, b.boite([ligne], { fond: COULEUR.vert, marge: 12 }, 240)],
     margin: [0, 0, 0, 16],
   };
 }
@@ -355,8 +358,8 @@ function _note(vente: Vente): Content[] {
 
 function _mentionPaiement(b: Boites, vente: Vente): Content {
   const [texte, couleur, fond] = vente.paye
-    ? ['Facture réglée — merci de votre confiance.', VERT, FOND_PAYE]
-    : ['Facture non réglée à ce jour.', ORANGE, FOND_IMPAYE];
+    ? ['Facture réglée — merci de votre confiance.', COULEUR.vert, COULEUR.fondVert]
+    : ['Facture non réglée à ce jour.', COULEUR.orange, COULEUR.fondOrange];
   return b.boite(
     [{ text: texte, fontSize: 10, bold: true, color: couleur }],
     { fond, marge: 10 },
@@ -369,7 +372,7 @@ function _ligneTotal(
   valeur: string,
   { gras = false, alerte = false } = {},
 ): TableCell[] {
-  const couleur = alerte ? ROUGE : gras ? VERT : 'black';
+  const couleur = alerte ? COULEUR.rouge : gras ? COULEUR.vert : 'black';
   return [
     { text: libelle, fontSize: gras ? 12 : 10, bold: gras },
     { text: valeur, fontSize: gras ? 13 : 10, bold: gras, color: couleur, alignment: 'right' },
@@ -448,7 +451,7 @@ export function contenuReleve(
       stack: [
         b.boite(
           [{ table: { widths: ['*', 'auto'], body: totaux }, layout: _lignesTotaux }],
-          { fond: PALE, marge: 12 },
+          { fond: COULEUR.fondPale, marge: 12 },
           '*',
         ),
       ],

@@ -10,12 +10,14 @@ import {
   heure,
   heureSec,
   initiales,
+  insecable,
   iso,
   jour,
   jourLong,
   jourMois,
   moisAnnee,
   nb,
+  sortie,
 } from './format';
 
 afterEach(() => {
@@ -42,6 +44,34 @@ describe('numbers and money', () => {
     [null, '0 GNF'],
   ])('gnf(%j) gives %j', (n, attendu) => {
     expect(gnf(n)).toBe(attendu);
+  });
+
+  it.each([
+    [0, gnf, '0 GNF'],
+    [-0, gnf, '0 GNF'],
+    [0.0001, gnf, '0 GNF'],
+    [0, gnfCourt, '0'],
+    [0.5, gnf, '-0,5 GNF'],
+    [22000, gnf, '-22 000 GNF'],
+    [15500, gnfCourt, '-16 k'],
+  ])('sortie(%j) gives %j: zero is never "-0"', (n, texte, attendu) => {
+    expect(sortie(n, texte)).toBe(attendu);
+  });
+
+  // Shown with no-break spaces (here "_") inside the figure, the text itself unchanged.
+  it.each([
+    ['alvéole 22 000 GNF', 'alvéole 22_000_GNF'],
+    ['+224 632 33 44 55', '+224_632_33_44_55'],
+    ['1 350 œufs ramassés', '1_350_œufs ramassés'],
+    ['28 alvéoles × 22 000 GNF', '28_alvéoles × 22_000_GNF'],
+    ['Taux 87,5 % sur 7 jours', 'Taux 87,5_% sur 7_jours'],
+    ['2 226 m de la ferme', '2_226_m de la ferme'],
+    ['3 magasins', '3 magasins'],
+    ['le 12 mars', 'le 12 mars'],
+  ])('insecable(%j)', (texte, attendu) => {
+    const vu = insecable(texte);
+    expect(vu.replaceAll('\u00A0', '_')).toBe(attendu);
+    expect(vu.replaceAll('\u00A0', ' ')).toBe(texte);
   });
 
   it.each([

@@ -55,6 +55,23 @@ export function gnf(n: number | null | undefined): string {
   return `${nb(n)} GNF`;
 }
 
+/** An amount going out, minus sign in front; nothing going out reads "0", never "-0". */
+export function sortie(n: number, texte: (n: number) => string = gnf): string {
+  const t = texte(n);
+  return /^0( |$)/.test(t) ? t : `-${t}`;
+}
+
+const INSECABLE = '\u00A0';
+// A figure (digits grouped by spaces, a decimal comma or point, a phone number's blocks),
+// then the unit that follows it when there is one.
+const FIGURE =
+  /[+-]?\d+(?:[ .,]\d+)*(?: (?:GNF|Md|M|k|%|km|kg|m|g|L|h|min|s|œufs?|alvéoles?|poules?|sujets?|sacs?|jours?|mois|ans?|points?|fichiers?)(?![\p{L}\d]))?/gu;
+
+/** The text as given, its figures with their unit and phone numbers never broken across lines. */
+export function insecable(texte: string): string {
+  return texte.replace(FIGURE, (f) => f.replaceAll(' ', INSECABLE));
+}
+
 /** Short money without unit: 16 k, 2,5 M, -1,5 Md; below 10 000 the full number. */
 export function gnfCourt(n: number): string {
   const a = Math.abs(n);

@@ -1,4 +1,6 @@
-import { alpha, createTheme } from '@mui/material/styles';
+import { alpha, createTheme, useTheme } from '@mui/material/styles';
+import { COULEUR, couleursDu, enSombre } from './palette';
+import type { Couleurs } from './palette';
 import type { CSSProperties } from 'react';
 import type { Theme } from '@mui/material/styles';
 
@@ -25,10 +27,12 @@ declare module '@mui/material/styles' {
   interface Palette {
     attenue: string;
     fond: string;
+    couleurs: Couleurs;
   }
   interface PaletteOptions {
     attenue?: string;
     fond?: string;
+    couleurs?: Couleurs;
   }
 }
 declare module '@mui/material/Typography' {
@@ -36,17 +40,33 @@ declare module '@mui/material/Typography' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
-export const COULEURS = {
-  vert: '#1B5E20',
-  vertClair: '#4CAF50',
-  ambre: '#F9A825',
-  rouge: '#C62828',
-  gris: '#607D8B',
-  texte: '#1A2E1A',
-  fondClair: '#F4F7F0',
-  surfaceSombre: '#141C15',
-  fondSombre: '#0F1610',
+// In the dark theme every colour written with the palette's light values in `sx` is drawn
+// with its role's dark value: text, icons and rules always, backgrounds when they are a tint
+// or a pale ground (deep grounds under white text stay).
+type Valeur = string | number;
+const texteSombre = (v: unknown) => enSombre(v as Valeur);
+const fondSombre = (v: unknown) => enSombre(v as Valeur, true);
+const bordSombre = (v: unknown) => (typeof v === 'number' ? `${v}px solid` : enSombre(v as Valeur));
+const SX_SOMBRE = {
+  color: { themeKey: 'palette', transform: texteSombre },
+  bgcolor: { themeKey: 'palette', cssProperty: 'backgroundColor', transform: fondSombre },
+  backgroundColor: { themeKey: 'palette', transform: fondSombre },
+  background: { transform: fondSombre },
+  borderColor: { themeKey: 'palette', transform: texteSombre },
+  fill: { transform: texteSombre },
+  stroke: { transform: texteSombre },
+  ...Object.fromEntries(
+    ['border', 'borderTop', 'borderRight', 'borderBottom', 'borderLeft', 'outline'].map((k) => [
+      k,
+      { themeKey: 'borders', transform: bordSombre },
+    ]),
+  ),
 } as const;
+
+/** The palette of the theme in force: each role's value, light or dark. */
+export function useCouleurs(): Couleurs {
+  return useTheme().palette.couleurs;
+}
 
 /** Root font size the sizes below are drawn for; the phone's text scale moves the root. */
 export const TAILLE_RACINE = 16;
@@ -69,13 +89,13 @@ export function modeDepuisPreference(valeur: string | null | undefined): ModeThe
 }
 
 function construire(sombre: boolean): Theme {
-  const primaire = sombre ? COULEURS.vertClair : COULEURS.vert;
-  const texte = sombre ? '#FFFFFF' : COULEURS.texte;
-  const attenue = sombre ? alpha('#FFFFFF', 0.7) : COULEURS.gris;
-  const surface = sombre ? COULEURS.surfaceSombre : '#FFFFFF';
-  const fond = sombre ? COULEURS.fondSombre : COULEURS.fondClair;
-  const bordureClaire = sombre ? alpha('#FFFFFF', 0.08) : alpha(COULEURS.vert, 0.1);
-  const teintePale = sombre ? alpha('#FFFFFF', 0.04) : alpha(COULEURS.vert, 0.04);
+  const primaire = sombre ? COULEUR.vertClair : COULEUR.vert;
+  const texte = sombre ? COULEUR.blanc : COULEUR.texte;
+  const attenue = sombre ? alpha(COULEUR.blanc, 0.7) : COULEUR.gris;
+  const surface = sombre ? COULEUR.surfaceSombre : COULEUR.blanc;
+  const fond = sombre ? COULEUR.fondSombre : COULEUR.fondClair;
+  const bordureClaire = sombre ? alpha(COULEUR.blanc, 0.08) : alpha(COULEUR.vert, 0.1);
+  const teintePale = sombre ? alpha(COULEUR.blanc, 0.04) : alpha(COULEUR.vert, 0.04);
 
   const police = '"Roboto", "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
   const style = (
@@ -90,6 +110,13 @@ function construire(sombre: boolean): Theme {
     ...extra,
   });
 
+  // Filled with the primary colour under white text: on the dark theme's lighter green that
+  // text would not reach 4.5:1, so fills take the deeper green.
+  const pleinSombre = {
+    backgroundColor: COULEUR.vertVif,
+    '&:hover': { backgroundColor: COULEUR.vert },
+  };
+
   const bordure = (couleur: string, epaisseur = 1.5) => ({
     borderColor: couleur,
     borderWidth: epaisseur,
@@ -98,17 +125,22 @@ function construire(sombre: boolean): Theme {
   return createTheme({
     palette: {
       mode: sombre ? 'dark' : 'light',
-      primary: { main: primaire, contrastText: '#FFFFFF' },
-      secondary: { main: COULEURS.ambre },
-      error: { main: COULEURS.rouge },
+      // On the dark theme's lighter green, white text would not reach 4.5:1.
+      primary: { main: primaire, contrastText: COULEUR.blanc },
+      secondary: { main: COULEUR.ambre },
+      error: { main: COULEUR.rouge },
       background: { default: fond, paper: surface },
       text: { primary: texte, secondary: attenue },
-      divider: sombre ? alpha('#FFFFFF', 0.12) : alpha(COULEURS.texte, 0.12),
+      divider: sombre ? alpha(COULEUR.blanc, 0.12) : alpha(COULEUR.texte, 0.12),
       attenue,
       fond,
+      couleurs: couleursDu(sombre),
     },
     shape: { borderRadius: 15 },
-    unstable_sxConfig: { fontSize: { themeKey: 'typography', transform: tailleEnRem } },
+    unstable_sxConfig: {
+      fontSize: { themeKey: 'typography', transform: tailleEnRem },
+      ...(sombre ? SX_SOMBRE : {}),
+    },
     typography: {
       htmlFontSize: TAILLE_RACINE,
       fontFamily: police,
@@ -124,7 +156,7 @@ function construire(sombre: boolean): Theme {
       labelMedium: style(11.5, 700, { letterSpacing: 0.4, color: attenue }),
       labelSmall: style(10.5, 700, {
         letterSpacing: 0.5,
-        color: sombre ? alpha('#FFFFFF', 0.6) : attenue,
+        color: sombre ? alpha(COULEUR.blanc, 0.6) : attenue,
       }),
       button: { fontWeight: 700, textTransform: 'none' },
     },
@@ -158,7 +190,7 @@ function construire(sombre: boolean): Theme {
         styleOverrides: {
           root: {
             backgroundColor: surface,
-            color: sombre ? '#FFFFFF' : primaire,
+            color: sombre ? COULEUR.blanc : primaire,
             backgroundImage: 'none',
           },
         },
@@ -182,8 +214,8 @@ function construire(sombre: boolean): Theme {
             '& .MuiOutlinedInput-notchedOutline': bordure(bordureClaire),
             '&:hover .MuiOutlinedInput-notchedOutline': bordure(alpha(primaire, 0.4)),
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(primaire, 2),
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge),
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(COULEURS.rouge, 2),
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': bordure(COULEUR.rouge),
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': bordure(COULEUR.rouge, 2),
           },
         },
       },
@@ -192,12 +224,15 @@ function construire(sombre: boolean): Theme {
           root: {
             color: attenue,
             '&.MuiInputLabel-shrink': { fontWeight: 700, color: primaire },
-            '&.Mui-error': { color: COULEURS.rouge },
+            '&.Mui-error': { color: COULEUR.rouge },
           },
         },
       },
       MuiButton: {
-        styleOverrides: { root: { borderRadius: 15, fontWeight: 700 } },
+        styleOverrides: {
+          root: { borderRadius: 15, fontWeight: 700 },
+          ...(sombre ? { containedPrimary: pleinSombre } : {}),
+        },
       },
       MuiBottomNavigation: {
         styleOverrides: { root: { height: 68, backgroundColor: surface } },
@@ -224,7 +259,18 @@ function construire(sombre: boolean): Theme {
         },
       },
       MuiChip: {
-        styleOverrides: { root: { borderRadius: 30, border: 'none' } },
+        styleOverrides: {
+          root: {
+            borderRadius: 30,
+            border: 'none',
+            // Without a border an unselected chip would read as plain text: a pale ground.
+            '&.MuiChip-outlined': { backgroundColor: alpha(texte, sombre ? 0.1 : 0.07) },
+            ...(sombre ? { '&.MuiChip-colorPrimary.MuiChip-filled': pleinSombre } : {}),
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: { ...(sombre ? { primary: pleinSombre } : {}) },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 24, backgroundImage: 'none' } },

@@ -10,12 +10,10 @@ import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres } from '../widgets/communs';
 import { calculer, compte, COULEUR_GRAVITE, Gravite } from './alertes/regles';
 import type { Alerte } from './alertes/regles';
+import { COULEUR } from '../core/palette';
 
 export { Gravite } from './alertes/regles';
 export type { Alerte } from './alertes/regles';
-
-const VERT_FONCE = '#1B5E20';
-const VERT = '#2E7D32';
 
 function _carte(alerte: Alerte) {
   const c = COULEUR_GRAVITE[alerte.gravite];
@@ -49,9 +47,9 @@ function _carte(alerte: Alerte) {
 
 function ToutVaBien() {
   return (
-    <Bloc marge={24} couleur={alpha(VERT_FONCE, 0.07)} bordure={alpha(VERT_FONCE, 0.25)}>
+    <Bloc marge={24} couleur={alpha(COULEUR.vert, 0.07)} bordure={alpha(COULEUR.vert, 0.25)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <VerifiedRounded sx={{ fontSize: 48, color: VERT }} />
+        <VerifiedRounded sx={{ fontSize: 48, color: COULEUR.vertVif }} />
         <Typography variant="titleLarge" component="h2" sx={{ mt: '10px' }}>
           Tout va bien
         </Typography>

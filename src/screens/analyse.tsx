@@ -16,7 +16,7 @@ import QueryStatsOutlined from '@mui/icons-material/QueryStatsOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { nb } from '../core/format';
+import { insecable, nb } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import {
@@ -32,13 +32,9 @@ import { AnneauCategories } from '../widgets/graphiques';
 import { arrondiGnf } from './formulaires/regles';
 import { couleurTaux, debutPeriode, indicateurs, libelleTaux } from './analyse/calculs';
 import type { RangBatiment } from './analyse/calculs';
+import { COULEUR } from '../core/palette';
+import { BarreFiltres } from './argent/filtres';
 
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const AMBRE = '#F9A825';
-const BLEU = '#0277BD';
-const GRIS = '#607D8B';
 const PERIODES = [7, 30, 90] as const;
 
 function _titre(titre: string, emoji: string) {
@@ -127,8 +123,8 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
                     justifyContent: 'center',
                     fontWeight: 800,
                     fontSize: 13,
-                    backgroundColor: premier ? AMBRE : GRIS,
-                    color: premier ? ORANGE : '#FFFFFF',
+                    backgroundColor: premier ? COULEUR.ambre : COULEUR.gris,
+                    color: premier ? COULEUR.orange : COULEUR.blanc,
                   }}
                 >
                   {i + 1}
@@ -136,7 +132,7 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{r.b.nom}</Typography>
                   <Typography variant="bodySmall">
-                    {`${nb(r.b.nbPoules)} poules · ${nb(r.oeufs)} œufs`}
+                    {insecable(`${nb(r.b.nbPoules)} poules · ${nb(r.oeufs)} œufs`)}
                     {etat.estAdmin ? ` · ${etat.nomFerme(r.b.fermeId)}` : ''}
                   </Typography>
                 </Box>
@@ -158,7 +154,7 @@ function _classement(etat: Etat, rangs: readonly RangBatiment[]) {
       {rangs.length >= 2 && ecart > 15 && (
         <Box sx={{ mt: '12px' }}>
           <Bandeau
-            couleur={ORANGE}
+            couleur={COULEUR.orange}
             icone={CompareArrowsRounded}
             titre="Écart important entre bâtiments"
             texte={`${rangs[0].b.nom} pond ${arrondiGnf(ecart)} points de plus que ${dernier.b.nom}. Même aliment, même âge ? Regardez la ventilation, l’abreuvement et l’état du dernier.`}
@@ -186,7 +182,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
   }
 
   const filtres = (
-    <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
+    <BarreFiltres>
       {PERIODES.map((p) => (
         <Chip
           key={p}
@@ -215,7 +211,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
           </Menu>
         </>
       )}
-    </Box>
+    </BarreFiltres>
   );
 
   let corps: ReactNode;
@@ -252,7 +248,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
               libelle="Œufs par poule"
               valeur={x.cheptel < 1 ? '—' : (x.oeufs / x.cheptel).toFixed(1)}
               sousTitre={`sur ${jours} jours`}
-              couleur={BLEU}
+              couleur={COULEUR.bleu}
               icone={CalculateRounded}
             />,
             <CarteChiffre
@@ -260,7 +256,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
               libelle="Œufs produits"
               valeur={nb(x.oeufs)}
               sousTitre={`${nb(arrondiGnf(x.oeufs / 30))} plateaux`}
-              couleur="#2E7D32"
+              couleur={COULEUR.vertVif}
               icone={InventoryRounded}
             />,
             <CarteChiffre
@@ -268,7 +264,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
               libelle="Cheptel"
               valeur={nb(x.cheptel)}
               sousTitre={`${x.batiments.length} bâtiment(s)`}
-              couleur={GRIS}
+              couleur={COULEUR.gris}
               icone={WarehouseRounded}
             />,
           ]}
@@ -277,21 +273,21 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
         <Bloc marge={16}>
           {_ligneEconomie(
             'Il coûte',
-            ROUGE,
+            COULEUR.rouge,
             'toutes les dépenses validées divisées par les œufs produits',
             x.coutOeuf,
           )}
           <Divider sx={{ my: '8px' }} />
           {_ligneEconomie(
             'Il rapporte',
-            VERT,
+            COULEUR.vert,
             'toutes les recettes validées, même calcul',
             x.revenuOeuf,
           )}
           <Divider sx={{ my: '8px' }} />
           {_ligneEconomie(
             gagne ? 'Vous gagnez' : 'Vous perdez',
-            gagne ? AMBRE : ROUGE,
+            gagne ? COULEUR.ambre : COULEUR.rouge,
             'la différence entre les deux',
             Math.abs(x.marge),
             { gras: true },
@@ -300,7 +296,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
         {!gagne && (
           <Box sx={{ mt: '12px' }}>
             <Bandeau
-              couleur={ROUGE}
+              couleur={COULEUR.rouge}
               icone={WarningAmberRounded}
               titre="Chaque œuf produit vous coûte de l’argent"
               texte="Soit les dépenses de la période comprennent un gros achat exceptionnel (construction, cheptel), soit le prix de vente est trop bas. Regardez la répartition des dépenses juste en dessous."
@@ -314,7 +310,7 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
                 'Indice de consommation',
                 `${x.ic.toFixed(2)} kg`,
                 'd’aliment par plateau de 30 œufs',
-                x.ic <= 2.2 ? VERT : x.ic <= 2.8 ? ORANGE : ROUGE,
+                x.ic <= 2.2 ? COULEUR.vert : x.ic <= 2.8 ? COULEUR.orange : COULEUR.rouge,
               )
             : _sansDonnee(
                 'Indice de consommation',
@@ -326,7 +322,11 @@ export const EcranAnalyse = memo(function EcranAnalyse() {
                 'Aliment restant',
                 x.joursAliment <= 60 ? `${x.joursAliment} jours` : 'plus de 60 jours',
                 `au rythme de consommation des ${jours} derniers jours`,
-                x.joursAliment < 7 ? ROUGE : x.joursAliment < 14 ? ORANGE : VERT,
+                x.joursAliment < 7
+                  ? COULEUR.rouge
+                  : x.joursAliment < 14
+                    ? COULEUR.orange
+                    : COULEUR.vert,
               )
             : _sansDonnee(
                 'Aliment restant',

@@ -23,12 +23,7 @@ import { selection } from './clients/calculs';
 import type { FiltresClients } from './clients/calculs';
 import { CarteClient } from './clients/carte';
 import { formulaireClient } from './formulaires';
-
-const VERT = '#1B5E20';
-const AMBRE = '#F9A825';
-const ROUGE = '#C62828';
-const GRIS = '#607D8B';
-const BLEU = '#0277BD';
+import { COULEUR } from '../core/palette';
 
 /** Select value standing for "no farm filter". */
 const TOUTES = '';
@@ -140,7 +135,7 @@ export const EcranClients = memo(function EcranClients() {
               libelle="Chiffre d’affaires"
               valeur={gnfCourt(t.montant)}
               sousTitre={`${t.nombre} achat(s)`}
-              couleur={VERT}
+              couleur={COULEUR.vert}
               icone={TrendingUpRounded}
             />,
             <CarteChiffre
@@ -148,7 +143,7 @@ export const EcranClients = memo(function EcranClients() {
               libelle="Alvéoles vendues"
               valeur={nb(t.alveoles)}
               sousTitre={`${nb(t.alveoles * oeufsParAlveole)} œufs`}
-              couleur={AMBRE}
+              couleur={COULEUR.ambre}
               icone={EggRounded}
             />,
             <CarteChiffre
@@ -156,7 +151,7 @@ export const EcranClients = memo(function EcranClients() {
               libelle="Reste à encaisser"
               valeur={gnfCourt(t.impaye)}
               sousTitre={t.impaye !== 0 ? `${t.nbImpayees} facture(s)` : 'tout est payé'}
-              couleur={t.impaye !== 0 ? ROUGE : GRIS}
+              couleur={t.impaye !== 0 ? COULEUR.rouge : COULEUR.gris}
               icone={HourglassTopRounded}
             />,
             <CarteChiffre
@@ -164,7 +159,7 @@ export const EcranClients = memo(function EcranClients() {
               libelle="Revendeurs"
               valeur={String(clients.length)}
               sousTitre="fiches ouvertes"
-              couleur={BLEU}
+              couleur={COULEUR.bleu}
               icone={StorefrontRounded}
             />,
           ]}
@@ -200,7 +195,7 @@ export const EcranClients = memo(function EcranClients() {
       <BoutonFlottant
         libelle="Nouveau client"
         icone={PersonAddAlt1Rounded}
-        couleur={VERT}
+        couleur={COULEUR.vert}
         onClick={creer}
       />
     </Box>

@@ -25,10 +25,10 @@ import { ROLES, couleurRole, emojiRole, libelleRoleCourt } from '../core/constan
 import { ouvrirPreferences } from '../core/plateforme/preferences';
 import { AppTheme } from '../core/theme';
 import { useEtat } from '../data/useEtat';
+import { COULEUR } from '../core/palette';
 
 const SEGMENTS = [ROLES.admin, ROLES.gerant, ROLES.fermier] as const;
 
-const ROUGE = '#C62828';
 // The card is white whatever the theme: it is drawn with the light theme.
 const THEME_CARTE = AppTheme.clair();
 // Wording for a failure that comes after the password was accepted.
@@ -189,7 +189,7 @@ export function EcranConnexion() {
             component="form"
             noValidate
             onSubmit={soumettre}
-            sx={{ p: '26px 22px', bgcolor: '#FFFFFF', border: 'none' }}
+            sx={{ p: '26px 22px', bgcolor: COULEUR.blanc, border: 'none' }}
           >
             <Entete couleur={couleur} />
             <Box
@@ -262,13 +262,13 @@ export function EcranConnexion() {
                 fontSize: 15.5,
                 fontWeight: 800,
                 bgcolor: couleur,
-                color: '#FFFFFF',
+                color: COULEUR.blanc,
                 '&:hover': { bgcolor: couleur },
-                '&.Mui-disabled': { bgcolor: alpha(couleur, 0.75), color: '#FFFFFF' },
+                '&.Mui-disabled': { bgcolor: alpha(couleur, 0.75), color: COULEUR.blanc },
               }}
             >
               {enCours ? (
-                <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={22} thickness={5} sx={{ color: COULEUR.blanc }} />
               ) : (
                 'Connexion'
               )}
@@ -339,8 +339,8 @@ function Segment(props: { code: string; choisi: boolean; onChoisir: () => void }
         fontSize: 13.5,
         fontWeight: 700,
         whiteSpace: 'nowrap',
-        bgcolor: props.choisi ? couleur : alpha('#1B5E20', 0.05),
-        color: props.choisi ? '#FFFFFF' : 'text.primary',
+        bgcolor: props.choisi ? couleur : alpha(COULEUR.vert, 0.05),
+        color: props.choisi ? COULEUR.blanc : 'text.primary',
         transition: 'background-color 180ms, color 180ms',
       }}
     >
@@ -358,8 +358,8 @@ function MessageErreur({ texte }: { texte: string }) {
         mt: '18px',
         p: '11px 13px',
         borderRadius: '14px',
-        bgcolor: alpha(ROUGE, 0.08),
-        color: ROUGE,
+        bgcolor: alpha(COULEUR.rouge, 0.08),
+        color: COULEUR.rouge,
         display: 'flex',
         alignItems: 'flex-start',
         gap: '9px',
@@ -391,7 +391,7 @@ function Aide(props: { couleur: string; retenir: boolean; onRetenir: (v: boolean
           mt: '8px',
           p: '12px 14px',
           borderRadius: '14px',
-          bgcolor: alpha('#607D8B', 0.08),
+          bgcolor: alpha(COULEUR.gris, 0.08),
           textAlign: 'center',
         }}
       >

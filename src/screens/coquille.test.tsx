@@ -297,6 +297,12 @@ describe('contrôle de présence', () => {
       true,
       'Vous avez quitté la ferme (420 m). Vous avez été mis hors ligne automatiquement.',
     ],
+    [
+      'loin de la ferme : la distance groupée comme tout nombre',
+      2226.3,
+      true,
+      'Vous avez quitté la ferme (2 226 m). Vous avez été mis hors ligne automatiquement.',
+    ],
     ['dans la ferme', 120, false, null],
     ['sans position', null, false, null],
     ['sortie automatique échouée', 512, false, null],

@@ -14,13 +14,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { couleurRole, libelleRole } from '../core/constantes';
+import { nb } from '../core/format';
 import { usePreferencesTheme } from '../core/preferences_theme';
 import { surPremierPlan, surRetour } from '../core/plateforme/cycle';
 import type { Etat } from '../data/etat';
 import { useEtat } from '../data/useEtat';
 import { Pastille, TirerPourRafraichir, confirmer, message } from '../widgets/communs';
+import { VARIABLE_NAVIGATION } from '../widgets/communs/barre_message';
 import { Attente, differe } from '../widgets/differe';
 import { fermerDessus, useContexte } from '../widgets/hote';
 import type { Contexte } from '../widgets/hote';
@@ -29,6 +31,7 @@ import { TableauBord, compteAlertes } from './coquille/ecrans';
 import { MenuPages, modeSuivant } from './coquille/menu';
 import { ongletsDuRole } from './coquille/onglets';
 import type { Onglet } from './coquille/onglets';
+import { COULEUR } from '../core/palette';
 
 export type { Onglet } from './coquille/onglets';
 
@@ -45,7 +48,6 @@ export function prechargerPremierOnglet(): Promise<void> {
   return TableauBord.precharger();
 }
 
-const ROUGE = '#C62828';
 const INTERVALLE_PRESENCE_MS = 180_000;
 const NB_DANS_BARRE = 4;
 
@@ -72,7 +74,9 @@ function IconeOnglet(props: { onglet: Onglet; actif: boolean; aValider: number; 
       badgeContent={valider ? props.aValider : props.alertes}
       max={999}
       color="error"
-      slotProps={{ badge: { 'aria-label': 'badge', sx: alertes ? { bgcolor: ROUGE } : undefined } }}
+      slotProps={{
+        badge: { 'aria-label': 'badge', sx: alertes ? { bgcolor: COULEUR.rouge } : undefined },
+      }}
     >
       <Icone />
     </Badge>
@@ -107,6 +111,18 @@ export function Coquille() {
   useEffect(() => {
     vue.current = { menuOuvert, compteOuvert, courant };
   });
+
+  // The message bar floats above the bottom navigation while the shell shows it.
+  const navigation = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const nav = navigation.current;
+    if (!nav) return;
+    const racine = document.documentElement.style;
+    racine.setProperty(VARIABLE_NAVIGATION, `${nav.offsetHeight}px`);
+    return () => {
+      racine.removeProperty(VARIABLE_NAVIGATION);
+    };
+  }, []);
 
   // Back closes the topmost dialog or sheet, then the menu, then the account page, and
   // only then goes back to the first tab.
@@ -228,7 +244,13 @@ export function Coquille() {
           <Ecran />
         </TirerPourRafraichir>
       </Box>
-      <Paper component="nav" square elevation={0} sx={{ borderTop: 1, borderColor: 'divider' }}>
+      <Paper
+        ref={navigation}
+        component="nav"
+        square
+        elevation={0}
+        sx={{ borderTop: 1, borderColor: 'divider' }}
+      >
         <BottomNavigation
           showLabels
           value={selectionBarre}
@@ -309,7 +331,7 @@ async function verifierPresence(etat: Etat, contexte: Contexte): Promise<void> {
   if (distance == null || etat.monPointage != null) return;
   message(
     contexte,
-    `Vous avez quitté la ferme (${Math.round(distance)} m). Vous avez été mis hors ligne automatiquement.`,
+    `Vous avez quitté la ferme (${nb(Math.round(distance))} m). Vous avez été mis hors ligne automatiquement.`,
     { erreur: true },
   );
 }

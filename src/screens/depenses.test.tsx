@@ -23,7 +23,8 @@ const recap = () => screen.getByRole('region', { name: 'Récapitulatif' });
 describe('sans aucune dépense', () => {
   it('tuiles à 0, pas d’anneau, cinq sections fermées à 0, récapitulatif vide', async () => {
     afficher(etatDuRole('gerant'), <EcranDepenses />);
-    expect(screen.getAllByText('0')).toHaveLength(2);
+    // The two tiles and the five sections' totals: nothing spent reads "0", never "-0".
+    expect(screen.getAllByText('0')).toHaveLength(7);
     expect(screen.queryByText('Où part l’argent')).toBeNull();
     for (const libelle of [
       'Alimentation',
@@ -33,10 +34,10 @@ describe('sans aucune dépense', () => {
       'Autres dépenses',
     ]) {
       expect(within(section(libelle)).getByText('0 ligne(s)')).toBeVisible();
-      expect(within(section(libelle)).getByText('-0')).toBeVisible();
+      expect(within(section(libelle)).getByText('0')).toBeVisible();
       expect(entete(libelle)).toHaveAttribute('aria-expanded', 'false');
     }
-    expect(within(recap()).getByText('-0 GNF')).toBeVisible();
+    expect(within(recap()).getByText('0 GNF')).toBeVisible();
     expect(within(recap()).getByText('0 dépense(s)')).toBeVisible();
     expect(within(recap()).queryByText(/Alimentation/)).toBeNull();
 
@@ -104,7 +105,7 @@ describe('chiffres', () => {
     expect(screen.getByText('1 saisie(s)')).toBeVisible();
     expect(within(section('Alimentation')).getByText('-120 k')).toBeVisible();
     expect(within(section('Médicaments')).getByText('1 ligne(s)')).toBeVisible();
-    expect(within(section('Médicaments')).getByText('-0')).toBeVisible();
+    expect(within(section('Médicaments')).getByText('0')).toBeVisible();
     expect(within(section('Autres dépenses')).getByText('0 ligne(s)')).toBeVisible();
     expect(within(recap()).getByText('-125 000 GNF')).toBeVisible();
     expect(within(recap()).getByText('4 dépense(s)')).toBeVisible();
@@ -120,7 +121,7 @@ describe('chiffres', () => {
     afficher(etat, <EcranDepenses />);
     expect(screen.queryByText('Où part l’argent')).toBeNull();
     expect(within(section('Alimentation')).getByText('1 ligne(s)')).toBeVisible();
-    expect(within(section('Alimentation')).getByText('-0')).toBeVisible();
+    expect(within(section('Alimentation')).getByText('0')).toBeVisible();
   });
 
   it('un mois choisi écarte la ligne sans date ; « Mes dépenses » celles des autres', async () => {

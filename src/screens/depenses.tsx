@@ -9,7 +9,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import { categoriesDepense } from '../core/constantes';
 import type { CategorieDepense } from '../core/constantes';
-import { gnf, gnfCourt } from '../core/format';
+import { gnfCourt, insecable, sortie } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { Depense } from '../models/modeles';
@@ -21,10 +21,7 @@ import { BarreFiltres, PuceBascule, PuceEffacer, PuceFerme, PuceMois } from './a
 import { sommesFiltrees } from './argent/sommes';
 import { SectionCategorie } from './depenses/section';
 import { memeMois } from '../core/jours';
-
-const ROUGE = '#C62828';
-const ORANGE = '#EF6C00';
-const JAUNE = '#FFEB3B';
+import { COULEUR } from '../core/palette';
 
 interface Filtres {
   readonly ferme: string | null;
@@ -113,7 +110,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
             libelle="Dépenses validées"
             valeur={gnfCourt(s.valide)}
             sousTitre={`${s.nbValides} ligne(s)`}
-            couleur={ROUGE}
+            couleur={COULEUR.rouge}
             icone={TrendingDownRounded}
           />,
           <CarteChiffre
@@ -121,7 +118,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
             libelle="En attente"
             valeur={gnfCourt(s.attente)}
             sousTitre={`${s.nbAttente} saisie(s)`}
-            couleur={ORANGE}
+            couleur={COULEUR.orangeVif}
             icone={HourglassTopRounded}
           />,
         ]}
@@ -159,7 +156,7 @@ export const EcranDepenses = memo(function EcranDepenses() {
       <BoutonFlottant
         libelle="Nouvelle dépense"
         icone={AddRounded}
-        couleur={ROUGE}
+        couleur={COULEUR.rouge}
         onClick={() => void formulaireDepense(contexte, etat)}
       />
     </Box>
@@ -185,7 +182,7 @@ function Recapitulatif({
       sx={{
         borderRadius: '20px',
         p: '16px',
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
         background: 'linear-gradient(to bottom right, #1B5E20, #0D3B12)',
       }}
     >
@@ -203,21 +200,21 @@ function Recapitulatif({
                 p: '5px 10px',
                 fontSize: 12,
                 fontWeight: 700,
-                backgroundColor: alpha('#FFFFFF', 0.14),
+                backgroundColor: alpha(COULEUR.blanc, 0.14),
               }}
             >
-              {`${c.libelle} -${gnfCourt(montant)}`}
+              {insecable(`${c.libelle} ${sortie(montant, gnfCourt)}`)}
             </Box>
           ))}
         </Box>
       )}
-      <Divider sx={{ my: '12px', borderColor: alpha('#FFFFFF', 0.25) }} />
+      <Divider sx={{ my: '12px', borderColor: alpha(COULEUR.blanc, 0.25) }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 14 }}>GRAND TOTAL</Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography
-            sx={{ color: JAUNE, fontWeight: 800, fontSize: 18 }}
-          >{`-${gnf(total)}`}</Typography>
+          <Typography sx={{ color: COULEUR.jaune, fontWeight: 800, fontSize: 18 }}>
+            {sortie(total)}
+          </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{`${nombre} dépense(s)`}</Typography>
         </Box>
       </Box>

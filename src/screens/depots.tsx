@@ -14,11 +14,10 @@ import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireDepot } from './formulaires';
 import { BarreFiltres, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres';
 import { sommesFiltrees } from './argent/sommes';
-import { BLEU, CarteDepot, VERT_FONCE, descendu } from './depots/carte';
+import { CarteDepot, descendu } from './depots/carte';
 import { Cumuls } from './depots/cumuls';
 import { memeMois } from '../core/jours';
-
-const ORANGE = '#EF6C00';
+import { COULEUR } from '../core/palette';
 
 interface Filtres {
   readonly ferme: string | null;
@@ -78,14 +77,14 @@ export const EcranDepots = memo(function EcranDepots() {
             key="d"
             libelle={etat.estAdmin ? 'Envoyés aux fermes' : 'Reçus de l’admin'}
             valeur={gnfCourt(descendus.valide)}
-            couleur={BLEU}
+            couleur={COULEUR.bleuRoi}
             icone={SouthWestRounded}
           />,
           <CarteChiffre
             key="m"
             libelle="Remontés à l’admin"
             valeur={gnfCourt(montes.valide)}
-            couleur={VERT_FONCE}
+            couleur={COULEUR.vert}
             icone={NorthEastRounded}
           />,
           <CarteChiffre
@@ -93,7 +92,7 @@ export const EcranDepots = memo(function EcranDepots() {
             libelle="En attente"
             valeur={gnfCourt(descendus.attente + montes.attente)}
             sousTitre={`${descendus.nbAttente + montes.nbAttente} dépôt(s)`}
-            couleur={ORANGE}
+            couleur={COULEUR.orangeVif}
             icone={HourglassTopRounded}
           />,
         ]}
@@ -111,7 +110,12 @@ export const EcranDepots = memo(function EcranDepots() {
           montres.map((d) => <CarteDepot key={d.id} contexte={contexte} etat={etat} depot={d} />)
         )}
       </Box>
-      <BoutonFlottant libelle="Nouveau dépôt" icone={AddRounded} couleur={BLEU} onClick={nouveau} />
+      <BoutonFlottant
+        libelle="Nouveau dépôt"
+        icone={AddRounded}
+        couleur={COULEUR.bleuRoi}
+        onClick={nouveau}
+      />
     </Box>
   );
 });

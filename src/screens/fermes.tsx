@@ -21,7 +21,7 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { gnf, gnfCourt, MANQUANT, nb } from '../core/format';
+import { gnf, gnfCourt, insecable, MANQUANT, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -39,31 +39,25 @@ import {
 import type { Contexte, Icone } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireAttribution, formulaireBatiment, formulaireFerme } from './formulaires';
-
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const BLEU = '#0277BD';
-const GRIS_BLEU = '#607D8B';
-const AMBRE = '#F9A825';
+import { COULEUR } from '../core/palette';
 
 export function couleurStatutFerme(statut: string): string {
   switch (statut) {
     case STATUTS_FERME.actif:
-      return VERT;
+      return COULEUR.vert;
     case STATUTS_FERME.maintenance:
-      return ORANGE;
+      return COULEUR.orange;
     case STATUTS_FERME.suspendue:
-      return ROUGE;
+      return COULEUR.rouge;
     default:
-      return GRIS_BLEU;
+      return COULEUR.gris;
   }
 }
 
 export function couleurEtatBatiment(etat: string): string {
-  if (etat === 'Bon') return VERT;
-  if (etat === 'Correct') return ORANGE;
-  return ROUGE;
+  if (etat === 'Bon') return COULEUR.vert;
+  if (etat === 'Correct') return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 /** Every farm of the organisation, each with its houses, and the button that adds one. */
@@ -138,7 +132,7 @@ async function _changerPrix(contexte: Contexte, etat: Etat, ferme: Ferme): Promi
   const saisi = await demanderNombre(contexte, {
     titre: 'Prix de l’alvéole',
     message: `${ferme.nom} — actuellement ${gnf(ferme.prixAlveole)}.\nLe nouveau prix s’applique aussi à tous ses bâtiments.`,
-    couleur: AMBRE,
+    couleur: COULEUR.ambre,
     icone: SellRounded,
     suffixe: 'GNF',
     valeurInitiale: String(ferme.prixAlveole),
@@ -226,7 +220,7 @@ function LigneBatiment({ batiment }: { batiment: Batiment }) {
           {batiment.nom}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${batiment.etat}`}
+          {insecable(`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${batiment.etat}`)}
         </Typography>
       </Box>
       <IconButton
@@ -287,12 +281,20 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box
               component="h3"
-              sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800, whiteSpace: 'pre-wrap' }}
+              sx={{
+                m: 0,
+                color: COULEUR.blanc,
+                fontSize: 16,
+                fontWeight: 800,
+                whiteSpace: 'pre-wrap',
+              }}
             >
               {`🏚️  ${ferme.nom}`}
             </Box>
-            <Box sx={{ mt: '3px', color: alpha('#FFFFFF', 0.72), fontSize: 11.5 }}>
-              {`📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`}
+            <Box sx={{ mt: '3px', color: alpha(COULEUR.blanc, 0.72), fontSize: 11.5 }}>
+              {insecable(
+                `📍 ${ferme.ville || MANQUANT} · ${batiments.length} bâtiment(s) · alvéole ${gnf(ferme.prixAlveole)}`,
+              )}
             </Box>
           </Box>
           <Box
@@ -300,7 +302,7 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
             data-couleur={couleurStatutFerme(ferme.statut)}
             sx={{
               flexShrink: 0,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: COULEUR.blanc,
               borderRadius: '10px',
               p: '4px 10px',
               fontSize: 11,
@@ -323,9 +325,9 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
             valeur={fermiers.length ? fermiers.map((p) => p.nomComplet).join(' · ') : 'Aucun'}
           />
           <Box sx={{ display: 'flex', gap: '8px', mt: '8px', mb: '6px' }}>
-            {_mini('Ventes', etat.totalRecettes({ fermeId: ferme.id }), VERT)}
-            {_mini('Dépôts', etat.totalDepotsRecus({ fermeId: ferme.id }), BLEU)}
-            {_mini('Dépenses', etat.totalDepenses({ fermeId: ferme.id }), ROUGE)}
+            {_mini('Ventes', etat.totalRecettes({ fermeId: ferme.id }), COULEUR.vert)}
+            {_mini('Dépôts', etat.totalDepotsRecus({ fermeId: ferme.id }), COULEUR.bleu)}
+            {_mini('Dépenses', etat.totalDepenses({ fermeId: ferme.id }), COULEUR.rouge)}
           </Box>
         </Box>
         {avecBatiments && (
@@ -357,22 +359,22 @@ export function CarteFerme({ ferme, avecBatiments }: { ferme: Ferme; avecBatimen
         <Box
           sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '2px', p: '6px' }}
         >
-          {_bouton(GroupAddRounded, 'Équipe', BLEU, () => {
+          {_bouton(GroupAddRounded, 'Équipe', COULEUR.bleu, () => {
             void formulaireAttribution(contexte, etat, ferme);
           })}
-          {_bouton(EditRounded, 'Modifier', GRIS_BLEU, () => {
+          {_bouton(EditRounded, 'Modifier', COULEUR.gris, () => {
             void formulaireFerme(contexte, etat, { ferme });
           })}
-          {_bouton(SellRounded, 'Prix alvéole', AMBRE, () => {
+          {_bouton(SellRounded, 'Prix alvéole', COULEUR.ambre, () => {
             void _changerPrix(contexte, etat, ferme);
           })}
           {_bouton(
             suspendue ? PlayArrowRounded : PauseRounded,
             suspendue ? 'Réactiver' : 'Suspendre',
-            suspendue ? VERT : ORANGE,
+            suspendue ? COULEUR.vert : COULEUR.orange,
             () => void _basculerSuspension(contexte, etat, ferme),
           )}
-          {_bouton(DeleteRounded, 'Supprimer', ROUGE, () => {
+          {_bouton(DeleteRounded, 'Supprimer', COULEUR.rouge, () => {
             void _supprimer(contexte, etat, ferme);
           })}
         </Box>

@@ -291,6 +291,8 @@ describe('dépôt', () => {
     await userEvent.click(screen.getByText('Reçu justificatif'));
     await userEvent.click(await screen.findByText('Choisir un PDF'));
     await screen.findByText('2 fichier(s) joint(s)');
+    // The chooser has gone: the form is the sheet on top again, its save button reachable.
+    expect(screen.getByRole('dialog', { name: 'Nouveau dépôt' })).toBeVisible();
     expect(screen.getByText('recu.jpg')).toBeVisible();
     expect(screen.getByText('bordereau.pdf')).toBeVisible();
     await saisir('Montant déposé *', '250000');

@@ -39,11 +39,7 @@ import {
 } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
 import { ChampListe } from '../widgets/formulaire';
-
-const ORANGE = '#E65100';
-const VERT = '#1B5E20';
-const BLEU = '#0277BD';
-const GRIS_BLEU = '#607D8B';
+import { COULEUR } from '../core/palette';
 
 /** The "Toutes" entry of a drop-down: no filter. */
 const TOUTES = '';
@@ -151,7 +147,7 @@ export const EcranItineraire = memo(function EcranItineraire() {
   return (
     <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Bandeau
-        couleur={BLEU}
+        couleur={COULEUR.bleu}
         icone={InfoOutlined}
         titre="Le suivi s’arrête au bout de deux heures"
         texte="Quand quelqu’un quitte sa ferme, sa position continue d’être enregistrée pendant deux heures, puis le suivi s’arrête de lui-même. En dehors du pointage, personne n’est suivi."
@@ -171,7 +167,7 @@ export const EcranItineraire = memo(function EcranItineraire() {
             libelle="Sorties non vues"
             valeur={String(nonVues.length)}
             sousTitre={nonVues.length > 0 ? 'à regarder' : 'rien de nouveau'}
-            couleur={nonVues.length > 0 ? ORANGE : GRIS_BLEU}
+            couleur={nonVues.length > 0 ? COULEUR.orange : COULEUR.gris}
             icone={NotificationsActiveRounded}
           />,
           <CarteChiffre
@@ -179,7 +175,7 @@ export const EcranItineraire = memo(function EcranItineraire() {
             libelle="Aujourd’hui"
             valeur={String(duJour.length)}
             sousTitre="sortie(s) de zone"
-            couleur={VERT}
+            couleur={COULEUR.vert}
             icone={TodayRounded}
           />,
         ]}
@@ -275,7 +271,7 @@ function CarteSortie({
   const personne = etat.personne(s.profilId);
   const nouvelle = !s.vuParAdmin;
   return (
-    <Bloc marge={0} bordure={nouvelle ? alpha(ORANGE, 0.5) : undefined}>
+    <Bloc marge={0} bordure={nouvelle ? alpha(COULEUR.orange, 0.5) : undefined}>
       <Box
         role="button"
         tabIndex={0}
@@ -294,7 +290,7 @@ function CarteSortie({
           nom={personne?.nomComplet ?? '?'}
           photoUrl={personne?.photoUrl}
           taille={42}
-          couleur={ORANGE}
+          couleur={COULEUR.orange}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* On a narrow phone the tag goes under the name rather than cutting it short. */}
@@ -304,21 +300,20 @@ function CarteSortie({
               sx={{
                 fontSize: 15,
                 fontWeight: 800,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                minWidth: 0,
+                overflowWrap: 'anywhere',
               }}
             >
               {personne?.nomComplet ?? 'Personne inconnue'}
             </Box>
-            {nouvelle && <Etiquette texte="Nouveau" couleur={ORANGE} />}
+            {nouvelle && <Etiquette texte="Nouveau" couleur={COULEUR.orange} />}
           </Box>
           <Typography variant="bodySmall">
             {`A quitté ${etat.nomFerme(s.fermeId)} · ${jourMois(s.moment)} à ${heure(s.moment)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 800 }}>
+          <Box sx={{ color: COULEUR.orange, fontSize: 15, fontWeight: 800 }}>
             {s.distance === null ? '—' : `${nb(s.distance)} m`}
           </Box>
           <Typography variant="bodySmall">de la ferme</Typography>
@@ -412,7 +407,7 @@ function Chemin({
             libelle="Distance parcourue"
             valeur={_texteDistance(_distanceParcourue(points))}
             sousTitre={`${points.length} point(s)`}
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={RouteRounded}
           />,
           <CarteChiffre
@@ -420,7 +415,7 @@ function Chemin({
             libelle="Suivi pendant"
             valeur={minutes === null ? '—' : `${minutes} min`}
             sousTitre={`jusqu’à ${heure(dernier.moment)}`}
-            couleur={GRIS_BLEU}
+            couleur={COULEUR.gris}
             icone={AccessTimeRounded}
           />,
         ]}
@@ -447,7 +442,7 @@ function Chemin({
 function PointChemin({ point, index, nombre }: { point: Trajet; index: number; nombre: number }) {
   const premier = index === 0;
   const dernier = !premier && index === nombre - 1;
-  const couleur = premier ? ORANGE : dernier ? VERT : BLEU;
+  const couleur = premier ? COULEUR.orange : dernier ? COULEUR.vert : COULEUR.bleu;
   const ligne = premier
     ? `Départ de la ferme — ${heure(point.moment)}`
     : dernier
@@ -471,7 +466,7 @@ function PointChemin({ point, index, nombre }: { point: Trajet; index: number; n
           }}
         />
         {index < nombre - 1 && (
-          <Box sx={{ width: 2, flex: 1, backgroundColor: alpha(GRIS_BLEU, 0.3), my: '2px' }} />
+          <Box sx={{ width: 2, flex: 1, backgroundColor: alpha(COULEUR.gris, 0.3), my: '2px' }} />
         )}
       </Box>
       <Box sx={{ pb: '12px', minWidth: 0 }}>

@@ -31,8 +31,8 @@ import type { FichierChoisi } from '../core/fichier_choisi';
 import { useEtat } from '../data/useEtat';
 import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection, message } from '../widgets/communs';
 import { useContexte } from '../widgets/hote';
+import { COULEUR } from '../core/palette';
 
-const BLEU = '#0277BD';
 const TAILLE_AVATAR = 104;
 
 /** The account page over the shell, with its own title bar and back arrow. */
@@ -168,7 +168,7 @@ function Contenu() {
               bottom: 0,
               p: '7px',
               bgcolor: 'primary.main',
-              color: '#FFFFFF',
+              color: COULEUR.blanc,
               '&:hover': { bgcolor: 'primary.main' },
             }}
           >
@@ -195,7 +195,7 @@ function Contenu() {
         <Bandeau
           titre="L’identifiant ne change pas"
           texte="C’est lui qui relie toutes vos saisies. Seul l’administrateur peut en créer un nouveau."
-          couleur={BLEU}
+          couleur={COULEUR.bleu}
           icone={InfoOutlineRounded}
         />
       </Bloc>
@@ -250,7 +250,7 @@ function Contenu() {
         onClick={() => void enregistrer()}
         startIcon={
           enCours ? (
-            <CircularProgress size={18} thickness={2.3 * (44 / 18)} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={18} thickness={2.3 * (44 / 18)} sx={{ color: COULEUR.blanc }} />
           ) : (
             <CheckRounded />
           )
@@ -259,7 +259,7 @@ function Contenu() {
           mt: '26px',
           height: 52,
           fontSize: 15,
-          '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF', opacity: 0.8 },
+          '&.Mui-disabled': { bgcolor: 'primary.main', color: COULEUR.blanc, opacity: 0.8 },
         }}
       >
         {enCours ? 'Patientez…' : 'Enregistrer'}

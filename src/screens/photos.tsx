@@ -23,7 +23,8 @@ import type { Contexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { BarreFiltres, PuceEffacer, PuceFerme, PuceMenu } from './argent/filtres';
 import { formulairePhoto } from './formulaires';
-import { BLEU, Journee, cleJour, parJour } from './photos/journee';
+import { Journee, cleJour, parJour } from './photos/journee';
+import { COULEUR } from '../core/palette';
 
 // The photo journal: what the farms sent, by day and by send, with its filters.
 
@@ -107,14 +108,14 @@ export const EcranPhotos = memo(function EcranPhotos() {
             libelle="Photos reçues"
             valeur={String(montrees.length)}
             sousTitre={`${jours.length} journée(s)`}
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={PhotoLibraryRounded}
           />,
           <CarteChiffre
             key="jour"
             libelle="Aujourd’hui"
             valeur={String(duJour)}
-            couleur="#1B5E20"
+            couleur={COULEUR.vert}
             icone={TodayRounded}
           />,
         ]}
@@ -148,7 +149,7 @@ export const EcranPhotos = memo(function EcranPhotos() {
         <BoutonFlottant
           libelle="Envoyer"
           icone={PhotoCameraRounded}
-          couleur={BLEU}
+          couleur={COULEUR.bleu}
           onClick={envoyer}
         />
       )}

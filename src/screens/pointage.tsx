@@ -26,13 +26,7 @@ import {
   useContexte,
 } from '../widgets/communs';
 import type { Contexte } from '../widgets/communs';
-
-const VERT = '#2E7D32';
-const VERT_FONCE = '#1B5E20';
-const VERT_CLAIR = '#4CAF50';
-const ROUGE = '#C62828';
-const BLEU = '#0277BD';
-const GRIS_BLEU = '#607D8B';
+import { COULEUR } from '../core/palette';
 
 /** The sliding window of "Cette semaine": 7 × 24 hours back from now. */
 const SEMAINE_MS = 604_800_000;
@@ -101,7 +95,7 @@ export const EcranPointage = memo(function EcranPointage() {
 
   const ouvert = etat.monPointage;
   const enLigne = ouvert !== null;
-  const couleur = enLigne ? VERT : GRIS_BLEU;
+  const couleur = enLigne ? COULEUR.vertVif : COULEUR.gris;
   const { miens, semaine, tempsSemaine, tempsTotal } = _bilanPointage(etat);
 
   return (
@@ -132,7 +126,7 @@ export const EcranPointage = memo(function EcranPointage() {
               sx={{
                 fontSize: 42,
                 fontWeight: 800,
-                color: VERT_FONCE,
+                color: COULEUR.vert,
                 fontVariantNumeric: 'tabular-nums',
                 lineHeight: 1.2,
                 my: '4px',
@@ -164,15 +158,15 @@ export const EcranPointage = memo(function EcranPointage() {
           width: '100%',
           height: 96,
           borderRadius: '24px',
-          backgroundColor: enLigne ? ROUGE : VERT,
-          color: '#FFFFFF',
+          backgroundColor: enLigne ? COULEUR.rouge : COULEUR.vertVif,
+          color: COULEUR.blanc,
           display: 'flex',
           gap: '14px',
           opacity: occupe ? 0.85 : 1,
         }}
       >
         {occupe ? (
-          <CircularProgress size={30} sx={{ color: '#FFFFFF' }} aria-label="Patientez…" />
+          <CircularProgress size={30} sx={{ color: COULEUR.blanc }} aria-label="Patientez…" />
         ) : (
           <>
             {enLigne ? (
@@ -201,7 +195,7 @@ export const EcranPointage = memo(function EcranPointage() {
               libelle="Cette semaine"
               valeur={duree(tempsSemaine)}
               sousTitre={`${semaine.length} journée(s)`}
-              couleur={BLEU}
+              couleur={COULEUR.bleu}
               icone={CalendarViewWeekRounded}
             />,
             <CarteChiffre
@@ -209,7 +203,7 @@ export const EcranPointage = memo(function EcranPointage() {
               libelle="Total enregistré"
               valeur={duree(tempsTotal)}
               sousTitre={`${miens.length} pointage(s)`}
-              couleur={VERT_FONCE}
+              couleur={COULEUR.vert}
               icone={TimelapseRounded}
             />,
           ]}
@@ -236,9 +230,9 @@ function LigneHistorique({ pointage: p }: { pointage: Pointage }) {
       sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '7px' }}
     >
       {enCours ? (
-        <PlayArrowRounded sx={{ color: VERT_CLAIR }} />
+        <PlayArrowRounded sx={{ color: COULEUR.vertClair }} />
       ) : (
-        <CheckRounded sx={{ color: GRIS_BLEU }} />
+        <CheckRounded sx={{ color: COULEUR.gris }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
@@ -250,7 +244,11 @@ function LigneHistorique({ pointage: p }: { pointage: Pointage }) {
       </Box>
       <Box
         component="span"
-        sx={{ fontWeight: 800, color: enCours ? VERT : 'text.primary', whiteSpace: 'nowrap' }}
+        sx={{
+          fontWeight: 800,
+          color: enCours ? COULEUR.vertVif : 'text.primary',
+          whiteSpace: 'nowrap',
+        }}
       >
         {enCours ? 'En cours' : duree(p.duree)}
       </Box>

@@ -25,10 +25,7 @@ import {
 import type { Contexte } from '../widgets/communs';
 import { choisirDate } from '../widgets/formulaire';
 import { BarreFiltres, PuceEffacer, PuceFerme } from './argent/filtres';
-
-const VERT = '#2E7D32';
-const VERT_CLAIR = '#4CAF50';
-const BLEU = '#0277BD';
+import { COULEUR } from '../core/palette';
 
 /** Only the first rows of the history are drawn; the cumulated time counts them all. */
 const LIGNES_HISTORIQUE = 80;
@@ -100,7 +97,7 @@ export const EcranPresences = memo(function EcranPresences() {
             libelle="En ligne maintenant"
             valeur={String(enLigne.length)}
             sousTitre="personne(s) au travail"
-            couleur={VERT}
+            couleur={COULEUR.vertVif}
             icone={SensorsRounded}
           />,
           <CarteChiffre
@@ -108,7 +105,7 @@ export const EcranPresences = memo(function EcranPresences() {
             libelle="Heures cumulées"
             valeur={duree(cumul)}
             sousTitre={`${historique.length} pointage(s)`}
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={TimelapseRounded}
           />,
         ]}
@@ -201,7 +198,7 @@ function LigneEnLigne({ etat, pointage: p }: { etat: Etat; pointage: Pointage })
             width: 13,
             height: 13,
             borderRadius: '50%',
-            backgroundColor: VERT_CLAIR,
+            backgroundColor: COULEUR.vertClair,
             border: '2px solid',
             borderColor: 'background.paper',
             boxSizing: 'border-box',
@@ -214,7 +211,7 @@ function LigneEnLigne({ etat, pointage: p }: { etat: Etat; pointage: Pointage })
         </Typography>
         <Typography variant="bodySmall">{sousTitre}</Typography>
       </Box>
-      <Etiquette texte={duree(p.dureeSecondes)} couleur={VERT} icone={TimerRounded} />
+      <Etiquette texte={duree(p.dureeSecondes)} couleur={COULEUR.vertVif} icone={TimerRounded} />
     </Box>
   );
 }
@@ -242,7 +239,7 @@ function LigneHistorique({ etat, pointage: p }: { etat: Etat; pointage: Pointage
         sx={{
           fontSize: 12.5,
           fontWeight: 800,
-          color: enCours ? VERT : 'text.primary',
+          color: enCours ? COULEUR.vertVif : 'text.primary',
           whiteSpace: 'nowrap',
         }}
       >

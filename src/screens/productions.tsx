@@ -17,8 +17,9 @@ import type { Batiment, Production } from '../models/modeles';
 import { Bloc, TitreSection, Vide, message, useApresTirage, useContexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { choisirDate } from '../widgets/formulaire';
-import { CarteBatiment, Recapitulatif, VERT_FONCE, tauxPonte } from './productions/carte';
+import { CarteBatiment, Recapitulatif, tauxPonte } from './productions/carte';
 import { Historique, joursSaisis } from './productions/historique';
+import { COULEUR } from '../core/palette';
 
 // The day's tray count per house of the user's farm, its figures and the recent days.
 
@@ -244,7 +245,7 @@ export const EcranProductions = memo(function EcranProductions() {
         <BoutonFlottant
           libelle={enregistrementEnCours ? 'Patientez…' : 'Enregistrer'}
           icone={SaveRounded}
-          couleur={VERT_FONCE}
+          couleur={COULEUR.vert}
           occupe={enregistrementEnCours}
           onClick={() => void enregistrer()}
         />

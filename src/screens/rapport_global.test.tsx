@@ -90,10 +90,10 @@ describe('global report', () => {
     const categories = screen.getAllByTestId('ligne-categorie').map((l) => l.textContent);
     expect(categories).toEqual([
       '🌽Alimentation-70 000 GNF',
-      '💊Médicaments-0 GNF',
-      '🏗️Construction-0 GNF',
-      '👷Salaires-0 GNF',
-      '📎Autres dépenses-0 GNF',
+      '💊Médicaments0 GNF',
+      '🏗️Construction0 GNF',
+      '👷Salaires0 GNF',
+      '📎Autres dépenses0 GNF',
     ]);
   });
 

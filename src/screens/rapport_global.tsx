@@ -12,16 +12,12 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { categoriesDepense } from '../core/constantes';
-import { gnf, gnfCourt, moisAnnee } from '../core/format';
+import { gnf, gnfCourt, moisAnnee, sortie } from '../core/format';
 import { useDonnees } from '../data/useEtat';
 import { Bloc, CarteChiffre, GrilleChiffres, TitreSection, Vide } from '../widgets/communs';
 import { AnneauCategories, BarresMensuelles } from '../widgets/graphiques';
 import { arrondiGnf } from './formulaires/regles';
-
-const VERT = '#1B5E20';
-const ROUGE = '#C62828';
-const AMBRE = '#F9A825';
-const BLEU = '#0277BD';
+import { COULEUR } from '../core/palette';
 
 /** (R − D) / R in whole percent, halves away from zero; null below 1 franc of revenue. */
 export function marge(recettes: number, depenses: number): number | null {
@@ -116,14 +112,14 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
             key="r"
             libelle="Recettes"
             valeur={gnfCourt(R)}
-            couleur={VERT}
+            couleur={COULEUR.vert}
             icone={TrendingUpRounded}
           />,
           <CarteChiffre
             key="d"
             libelle="Dépenses"
             valeur={gnfCourt(D)}
-            couleur={ROUGE}
+            couleur={COULEUR.rouge}
             icone={TrendingDownRounded}
           />,
           <CarteChiffre
@@ -131,14 +127,14 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
             libelle="Bénéfice"
             valeur={gnfCourt(benefice)}
             sousTitre={m === null ? undefined : `marge ${m} %`}
-            couleur={benefice < 0 ? ROUGE : AMBRE}
+            couleur={benefice < 0 ? COULEUR.rouge : COULEUR.ambre}
             icone={SavingsRounded}
           />,
           <CarteChiffre
             key="v"
             libelle="Dépôts versés"
             valeur={gnfCourt(depots)}
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={AccountBalanceRounded}
           />,
         ]}
@@ -166,14 +162,16 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
                   <Box data-testid="ligne-ferme">
                     <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
                       <Typography sx={{ flex: 1, fontWeight: 700 }}>{l.nom}</Typography>
-                      <Box sx={{ fontWeight: 800, color: resultat < 0 ? ROUGE : VERT }}>
+                      <Box
+                        sx={{ fontWeight: 800, color: resultat < 0 ? COULEUR.rouge : COULEUR.vert }}
+                      >
                         {gnfCourt(resultat)}
                       </Box>
                     </Box>
                     <Box sx={{ display: 'flex', gap: '8px' }}>
-                      {_cellule('Recettes', gnfCourt(l.recettes), VERT)}
-                      {_cellule('Dépenses', gnfCourt(l.depenses), ROUGE)}
-                      {_cellule('Dépôts', gnfCourt(l.depots), BLEU)}
+                      {_cellule('Recettes', gnfCourt(l.recettes), COULEUR.vert)}
+                      {_cellule('Dépenses', gnfCourt(l.depenses), COULEUR.rouge)}
+                      {_cellule('Dépôts', gnfCourt(l.depots), COULEUR.bleu)}
                       {_cellule('Marge', mf === null ? '—' : `${mf} %`)}
                     </Box>
                   </Box>
@@ -183,7 +181,13 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
             <Divider sx={{ my: '12px' }} />
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography sx={{ flex: 1, fontWeight: 800 }}>TOTAL GÉNÉRAL</Typography>
-              <Box sx={{ fontWeight: 800, fontSize: 16, color: benefice < 0 ? ROUGE : VERT }}>
+              <Box
+                sx={{
+                  fontWeight: 800,
+                  fontSize: 16,
+                  color: benefice < 0 ? COULEUR.rouge : COULEUR.vert,
+                }}
+              >
                 {gnf(benefice)}
               </Box>
             </Box>
@@ -206,7 +210,7 @@ export const EcranRapportGlobal = memo(function EcranRapportGlobal() {
             <Typography variant="bodyMedium" sx={{ flex: 1 }}>
               {p.libelle}
             </Typography>
-            <Box sx={{ color: p.couleur, fontWeight: 800 }}>{`-${gnf(p.montant)}`}</Box>
+            <Box sx={{ color: p.couleur, fontWeight: 800 }}>{sortie(p.montant)}</Box>
           </Box>
         ))}
       </Bloc>

@@ -18,9 +18,7 @@ import type { Contexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { GaleriePhotos } from '../widgets/photos';
 import { formulaireRapport } from './formulaires';
-
-const BLEU = '#0277BD';
-const AMBRE = '#F9A825';
+import { COULEUR } from '../core/palette';
 
 async function _supprimer(contexte: Contexte, etat: Etat, rapport: Rapport): Promise<void> {
   const oui = await confirmer(contexte, {
@@ -66,10 +64,10 @@ function _carte(contexte: Contexte, etat: Etat, rapport: Rapport) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: alpha(BLEU, 0.13),
+              backgroundColor: alpha(COULEUR.bleu, 0.13),
             }}
           >
-            <DescriptionRounded sx={{ color: BLEU, fontSize: 20 }} />
+            <DescriptionRounded sx={{ color: COULEUR.bleu, fontSize: 20 }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{rapport.titre}</Typography>
@@ -97,7 +95,13 @@ function _carte(contexte: Contexte, etat: Etat, rapport: Rapport) {
         {rapport.observations !== '' && (
           <>
             <Legende texte="OBSERVATIONS" />
-            <Box sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: alpha(AMBRE, 0.09) }}>
+            <Box
+              sx={{
+                p: '10px 12px',
+                borderRadius: '12px',
+                backgroundColor: alpha(COULEUR.ambre, 0.09),
+              }}
+            >
               <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
                 {rapport.observations}
               </Typography>
@@ -149,7 +153,7 @@ export const EcranRapports = memo(function EcranRapports() {
         <BoutonFlottant
           libelle="Nouveau rapport"
           icone={EditNoteRounded}
-          couleur={BLEU}
+          couleur={COULEUR.bleu}
           onClick={ecrire}
         />
       )}

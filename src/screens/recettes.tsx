@@ -13,7 +13,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { gnf, gnfCourt, jour, nb } from '../core/format';
+import { gnf, gnfCourt, insecable, jour, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -45,10 +45,7 @@ import {
 } from './argent/filtres';
 import { peutSupprimer, sommesFiltrees } from './argent/sommes';
 import { memeMois } from '../core/jours';
-
-const VERT_FONCE = '#1B5E20';
-const ORANGE = '#EF6C00';
-const ROUGE = '#C62828';
+import { COULEUR } from '../core/palette';
 
 interface Filtres {
   readonly ferme: string | null;
@@ -138,7 +135,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
             libelle="Recettes validées"
             valeur={gnfCourt(s.valide)}
             sousTitre={`${s.nbValides} vente(s)`}
-            couleur={VERT_FONCE}
+            couleur={COULEUR.vert}
             icone={CheckCircleRounded}
           />,
           <CarteChiffre
@@ -146,7 +143,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
             libelle="En attente"
             valeur={gnfCourt(s.attente)}
             sousTitre={`${s.nbAttente} saisie(s)`}
-            couleur={ORANGE}
+            couleur={COULEUR.orangeVif}
             icone={HourglassTopRounded}
           />,
         ]}
@@ -168,7 +165,7 @@ export const EcranRecettes = memo(function EcranRecettes() {
       <BoutonFlottant
         libelle="Nouvelle vente"
         icone={AddRounded}
-        couleur={VERT_FONCE}
+        couleur={COULEUR.vert}
         onClick={nouvelle}
       />
     </Box>
@@ -220,14 +217,14 @@ function CarteRecette({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: `${VERT_FONCE}22`,
+              backgroundColor: `${COULEUR.vert}22`,
             }}
           >
-            <PaymentsRounded sx={{ fontSize: 20, color: VERT_FONCE }} />
+            <PaymentsRounded sx={{ fontSize: 20, color: COULEUR.vert }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{r.produit}</Typography>
-            <Typography variant="bodySmall" noWrap component="div">
+            <Typography variant="bodySmall" component="div">
               {sousLigne}
             </Typography>
           </Box>
@@ -267,7 +264,7 @@ function CarteRecette({
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
               {r.quantite > 0 && (
                 <Typography variant="bodyMedium" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-                  {`${nb(r.quantite)} × ${gnf(r.prixUnitaire)}`}
+                  {insecable(`${nb(r.quantite)} × ${gnf(r.prixUnitaire)}`)}
                 </Typography>
               )}
               {r.description !== '' && (
@@ -291,7 +288,12 @@ function CarteRecette({
         )}
         {r.statut === 'rejete' && r.motifRejet !== '' && (
           <Box sx={{ mt: '10px' }}>
-            <Bandeau titre="Rejetée" texte={r.motifRejet} couleur={ROUGE} icone={CancelRounded} />
+            <Bandeau
+              titre="Rejetée"
+              texte={r.motifRejet}
+              couleur={COULEUR.rouge}
+              icone={CancelRounded}
+            />
           </Box>
         )}
       </Box>

@@ -7,9 +7,10 @@ import { Batiment, Mortalite, Production, Vaccination } from '../models/modeles'
 import { viderHote } from '../widgets/hote';
 import { barre } from '../testing/formulaires';
 import { EcranSante } from './sante';
-import { GRIS_BLEU, ORANGE, ROUGE, VERT, chiffresLot, statutEtape } from './sante/calculs';
+import { chiffresLot, statutEtape } from './sante/calculs';
 import { afficher, etatDe as etatAvec, ferme, jourIlYA, profil } from '../testing/etat';
 import type { Donnees } from '../testing/etat';
+import { COULEUR } from '../core/palette';
 
 const formulaires = vi.hoisted(() => ({
   formulaireMortalite: vi.fn(async () => undefined),
@@ -126,7 +127,7 @@ describe('étapes du calendrier', () => {
     const fait = Vaccination.depuis({ batiment_id: 'b1', vaccin: 'Marek', age_jours: 1 });
     expect(statutEtape(etape(1), 200, fait, () => '02/01/2026')).toMatchObject({
       texte: 'Fait le 02/01/2026',
-      couleur: VERT,
+      couleur: COULEUR.vert,
       aCocher: false,
       estompee: false,
     });
@@ -135,9 +136,9 @@ describe('étapes du calendrier', () => {
 
 describe('écran santé', () => {
   it.each([
-    [0, VERT],
-    [5, ORANGE],
-    [6, ROUGE],
+    [0, COULEUR.vert],
+    [5, COULEUR.orange],
+    [6, COULEUR.rouge],
   ])('%s morts aujourd’hui', (morts, couleur) => {
     const mortalites =
       morts === 0 ? [] : [mortalite({ id: 'm', date: jourIlYA(0), nombre: morts })];
@@ -147,10 +148,10 @@ describe('écran santé', () => {
   });
 
   it.each([
-    [2000, VERT, null],
-    [1880, ORANGE, null],
-    [1840, ORANGE, ORANGE],
-    [1360, ROUGE, ROUGE],
+    [2000, COULEUR.vert, null],
+    [1880, COULEUR.orange, null],
+    [1840, COULEUR.orange, COULEUR.orange],
+    [1360, COULEUR.rouge, COULEUR.rouge],
   ])('ponte de %s œufs : tuile et bandeau', (total, couleur, bandeau) => {
     afficher(etatDe('gerant', { productions: quatreJours(total) }), <EcranSante />);
     expect(couleurTuile('Ponte 7 j')).toBe(couleur);
@@ -167,7 +168,7 @@ describe('écran santé', () => {
     expect(screen.getByText('Jour d’arrivage non renseigné')).toBeVisible();
     expect(tuile('Mortalité')).toHaveTextContent('cumulée');
     expect(tuile('Ponte 7 j')).toHaveTextContent('âge inconnu');
-    expect(couleurTuile('Ponte 7 j')).toBe(GRIS_BLEU);
+    expect(couleurTuile('Ponte 7 j')).toBe(COULEUR.gris);
     expect(screen.getByText('Renseignez le jour d’arrivage')).toBeVisible();
     expect(screen.getByText('0/1')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Calendrier' }));

@@ -16,7 +16,7 @@ import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import VaccinesRounded from '@mui/icons-material/VaccinesRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { phaseDuLot } from '../core/elevage';
-import { aujourdhui, nb } from '../core/format';
+import { aujourdhui, insecable, nb } from '../core/format';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { Batiment } from '../models/modeles';
@@ -24,18 +24,9 @@ import { Bandeau, Bloc, CarteChiffre, GrilleChiffres, Vide, useContexte } from '
 import type { Contexte } from '../widgets/communs';
 import { formulaireMortalite } from './formulaires';
 import { Calendrier } from './sante/calendrier';
-import {
-  BLEU,
-  ORANGE,
-  ROUGE,
-  VERT,
-  VERT_VIF,
-  chiffresLot,
-  couleurMortsDuJour,
-  couleurPonte,
-  pourcent,
-} from './sante/calculs';
+import { chiffresLot, couleurMortsDuJour, couleurPonte, pourcent } from './sante/calculs';
 import { HistoriqueMortalite } from './sante/mortalites';
+import { COULEUR } from '../core/palette';
 
 /** The houses the user follows: all for the administrator, else those of the user's farm. */
 export function batimentsSuivis(etat: Etat): Batiment[] {
@@ -72,7 +63,7 @@ export const EcranSante = memo(function EcranSante() {
             libelle="Poules vivantes"
             valeur={nb(vivantes)}
             sousTitre={`sur ${nb(placees)} mises en place`}
-            couleur={VERT}
+            couleur={COULEUR.vert}
             icone={GroupsRounded}
           />,
           <CarteChiffre
@@ -80,7 +71,7 @@ export const EcranSante = memo(function EcranSante() {
             libelle="Mortalité cumulée"
             valeur={placees < 1 ? '—' : pourcent(((placees - vivantes) / placees) * 100)}
             sousTitre={`${nb(placees - vivantes)} poules`}
-            couleur={ROUGE}
+            couleur={COULEUR.rouge}
             icone={TrendingDownRounded}
           />,
           <CarteChiffre
@@ -95,7 +86,7 @@ export const EcranSante = memo(function EcranSante() {
             libelle="Bâtiments suivis"
             valeur={`${avecArrivee}/${batiments.length}`}
             sousTitre="avec jour d’arrivage"
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={WarehouseRounded}
           />,
         ]}
@@ -119,7 +110,7 @@ export const EcranSante = memo(function EcranSante() {
         )}
         <Bloc marge={16}>
           <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-            <MedicalInformationRounded sx={{ color: BLEU }} />
+            <MedicalInformationRounded sx={{ color: COULEUR.bleu }} />
             <Typography variant="bodySmall">
               Le calendrier vaccinal et les taux de ponte affichés sont des repères courants pour
               des pondeuses en climat tropical. Ils servent à vous alerter, pas à remplacer votre
@@ -207,14 +198,14 @@ function CarteBatiment({
           <Tuile
             libelle="Vivantes"
             valeur={nb(c.vivantes)}
-            sousLibelle={`sur ${nb(b.nbPoules)}`}
-            couleur={VERT}
+            sousLibelle={insecable(`sur ${nb(b.nbPoules)}`)}
+            couleur={COULEUR.vert}
           />
           <Tuile
             libelle="Mortalité"
             valeur={pourcent(c.mortalite)}
             sousLibelle={connu ? `normal < ${pourcent(c.mortaliteNormale)}` : 'cumulée'}
-            couleur={c.mortalite <= c.mortaliteNormale ? VERT : ROUGE}
+            couleur={c.mortalite <= c.mortaliteNormale ? COULEUR.vert : COULEUR.rouge}
           />
           <Tuile
             libelle="Ponte 7 j"
@@ -226,7 +217,7 @@ function CarteBatiment({
         {c.ecart !== null && c.ecart < -8 && c.ponte !== null && (
           <Box sx={{ px: '16px', pt: '10px' }}>
             <Bandeau
-              couleur={c.ecart < -20 ? ROUGE : ORANGE}
+              couleur={c.ecart < -20 ? COULEUR.rouge : COULEUR.orange}
               icone={TrendingDownRounded}
               titre="Ponte inférieure au standard de son âge"
               texte={`À ${c.semaines} semaines, un lot en bonne santé pond autour de ${c.attendu} %. Celui-ci est à ${Math.round(c.ponte)} %, soit ${Math.round(Math.abs(c.ecart))} points de moins. Regardez l’aliment, l’eau, la chaleur et les vaccins.`}
@@ -236,7 +227,7 @@ function CarteBatiment({
         {!connu && (
           <Box sx={{ px: '16px', pt: '10px' }}>
             <Bandeau
-              couleur={ORANGE}
+              couleur={COULEUR.orange}
               icone={EventBusyRounded}
               titre="Renseignez le jour d’arrivage"
               texte="Sans lui, pas d’âge, donc pas de calendrier vaccinal ni de comparaison au standard. Modifiez le bâtiment depuis la fiche de la ferme."
@@ -249,7 +240,7 @@ function CarteBatiment({
             fullWidth
             startIcon={<RemoveCircleOutlineRounded />}
             onClick={() => void formulaireMortalite(contexte, etat, b)}
-            sx={{ color: ROUGE, borderRadius: 0, py: '10px', px: '4px', fontSize: 13 }}
+            sx={{ color: COULEUR.rouge, borderRadius: 0, py: '10px', px: '4px', fontSize: 13 }}
           >
             Déclarer des morts
           </Button>
@@ -259,7 +250,7 @@ function CarteBatiment({
             startIcon={<VaccinesRounded />}
             onClick={basculer}
             sx={{
-              color: VERT_VIF,
+              color: COULEUR.vertVif,
               borderRadius: 0,
               py: '10px',
               px: '4px',

@@ -30,11 +30,9 @@ import type { Contexte } from '../widgets/communs';
 import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { GaleriePhotos } from '../widgets/photos';
 import { formulaireSignalement } from './formulaires';
+import { COULEUR } from '../core/palette';
 
 // The farm's incident reports: open urgent ones first in a banner, closing with an answer.
-
-const ROUGE = '#C62828';
-const VERT_FONCE = '#1B5E20';
 
 async function traiter(contexte: Contexte, etat: Etat, s: Signalement): Promise<void> {
   const reponse = await demanderTexte(contexte, {
@@ -78,7 +76,7 @@ function CarteSignalement({
             <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
               {ligne}
             </Typography>
-            {!s.ouvert && <Etiquette texte="Traité" couleur={VERT_FONCE} icone={CheckRounded} />}
+            {!s.ouvert && <Etiquette texte="Traité" couleur={COULEUR.vert} icone={CheckRounded} />}
           </Box>
           {s.description !== '' && (
             <Box
@@ -97,7 +95,7 @@ function CarteSignalement({
             <Bandeau
               titre="Réponse du gérant"
               texte={s.reponse}
-              couleur={VERT_FONCE}
+              couleur={COULEUR.vert}
               icone={ReplyRounded}
             />
           )}
@@ -109,7 +107,7 @@ function CarteSignalement({
               fullWidth
               startIcon={<CheckCircleRounded />}
               onClick={() => void traiter(contexte, etat, s)}
-              sx={{ color: '#2E7D32', py: '10px' }}
+              sx={{ color: COULEUR.vertVif, py: '10px' }}
             >
               Marquer comme traité
             </Button>
@@ -138,7 +136,7 @@ export const EcranSignalements = memo(function EcranSignalements() {
           <Bandeau
             titre={`${urgents} signalement(s) urgent(s)`}
             texte="À traiter en priorité."
-            couleur={ROUGE}
+            couleur={COULEUR.rouge}
             icone={PriorityHighRounded}
           />
         </Box>
@@ -171,7 +169,7 @@ export const EcranSignalements = memo(function EcranSignalements() {
         <BoutonFlottant
           libelle="Signaler"
           icone={ReportProblemRounded}
-          couleur="#E65100"
+          couleur={COULEUR.orange}
           onClick={signaler}
         />
       )}

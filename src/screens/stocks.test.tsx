@@ -97,7 +97,9 @@ describe('niveau d’un article', () => {
     ['', '📎  Autres dépenses · seuil 10 kg'],
   ])('catégorie %j : %s', (code, ligne) => {
     ecran({ stocks: [stock({ categorie: code })] });
-    expect(screen.getByText(ligne, { normalizer: (t) => t })).toBeInTheDocument();
+    // Read as shown: the figure and its unit are held together by no-break spaces.
+    const tel = (t: string) => t.replaceAll('\u00A0', ' ');
+    expect(screen.getByText(ligne, { normalizer: tel })).toBeInTheDocument();
   });
 
   it('liste vide : l’état vide et « Nouvel article »', () => {

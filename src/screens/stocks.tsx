@@ -21,7 +21,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { categorie } from '../core/constantes';
-import { depuis, nb } from '../core/format';
+import { depuis, insecable, nb } from '../core/format';
 import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
@@ -42,17 +42,15 @@ import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { ouvrirCouche } from '../widgets/hote';
 import type { CoucheOuverte } from '../widgets/hote';
 import { formulaireStock } from './formulaires';
+import { COULEUR } from '../core/palette';
 
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
 const MOINS = '\u2212';
 
 /** Label and colour of a stock level. */
 export function bandeNiveau(stock: Stock): { libelle: string; couleur: string } {
-  if (stock.critique) return { libelle: 'Critique', couleur: ROUGE };
-  if (stock.faible) return { libelle: 'Faible', couleur: ORANGE };
-  return { libelle: 'Suffisant', couleur: VERT };
+  if (stock.critique) return { libelle: 'Critique', couleur: COULEUR.rouge };
+  if (stock.faible) return { libelle: 'Faible', couleur: COULEUR.orange };
+  return { libelle: 'Suffisant', couleur: COULEUR.vert };
 }
 
 async function _bouger(contexte: Contexte, etat: Etat, stock: Stock, entree: boolean) {
@@ -68,7 +66,7 @@ async function _bouger(contexte: Contexte, etat: Etat, stock: Stock, entree: boo
     titre: entree ? 'Entrée de stock' : 'Sortie de stock',
     message: `${stock.nom}\nStock actuel : ${nb(stock.quantite)} ${stock.unite}`,
     suffixe: stock.unite,
-    couleur: entree ? VERT : ROUGE,
+    couleur: entree ? COULEUR.vert : COULEUR.rouge,
     icone: entree ? AddBoxRounded : IndeterminateCheckBoxRounded,
     enregistrer: async (n) => {
       if (!contexte.monte) return true;
@@ -101,7 +99,7 @@ async function _supprimer(contexte: Contexte, etat: Etat, stock: Stock) {
 
 function LigneMouvement({ etat, mouvement }: { etat: Etat; mouvement: MouvementStock }) {
   const entree = mouvement.type === 'entree';
-  const couleur = entree ? VERT : ROUGE;
+  const couleur = entree ? COULEUR.vert : COULEUR.rouge;
   const Signe = entree ? AddRounded : RemoveRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: '8px' }}>
@@ -121,7 +119,7 @@ function LigneMouvement({ etat, mouvement }: { etat: Etat; mouvement: MouvementS
       </Box>
       <Box sx={{ ml: '14px', minWidth: 0 }}>
         <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          {`${entree ? '+' : MOINS} ${nb(mouvement.quantite)} ${mouvement.unite}`}
+          {insecable(`${entree ? '+' : MOINS} ${nb(mouvement.quantite)} ${mouvement.unite}`)}
         </Typography>
         <Typography variant="bodySmall" component="div">
           {`${etat.personne(mouvement.auteurId)?.nomComplet ?? 'Utilisateur'} · ${depuis(mouvement.creeLe)}`}
@@ -184,7 +182,7 @@ function FeuilleMouvements({
           {titre}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`Stock actuel : ${nb(stock.quantite)} ${stock.unite}`}
+          {insecable(`Stock actuel : ${nb(stock.quantite)} ${stock.unite}`)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '4px 20px 16px' }}>
@@ -231,7 +229,9 @@ function CarteStock({ stock }: { stock: Stock }) {
               {stock.nom}
             </Typography>
             <Typography variant="bodySmall" component="div" sx={{ whiteSpace: 'pre-wrap' }}>
-              {`${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`}
+              {insecable(
+                `${cat.emoji}  ${cat.libelle} · seuil ${nb(stock.seuilMin)} ${stock.unite}`,
+              )}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right', ml: '8px' }}>
@@ -306,7 +306,7 @@ function CarteStock({ stock }: { stock: Stock }) {
               fullWidth
               startIcon={<AddRounded />}
               onClick={() => void _bouger(contexte, etat, stock, true)}
-              sx={{ color: VERT, borderColor: VERT, textTransform: 'none' }}
+              sx={{ color: COULEUR.vert, borderColor: COULEUR.vert, textTransform: 'none' }}
             >
               Entrée
             </Button>
@@ -316,9 +316,9 @@ function CarteStock({ stock }: { stock: Stock }) {
             disableElevation
             fullWidth
             sx={{
-              backgroundColor: ROUGE,
+              backgroundColor: COULEUR.rouge,
               textTransform: 'none',
-              '&:hover': { backgroundColor: ROUGE, filter: 'brightness(0.92)' },
+              '&:hover': { backgroundColor: COULEUR.rouge, filter: 'brightness(0.92)' },
             }}
             startIcon={<RemoveRounded />}
             onClick={() => void _bouger(contexte, etat, stock, false)}
@@ -350,7 +350,7 @@ export const EcranStocks = memo(function EcranStocks() {
     >
       {enRupture.length > 0 && (
         <Bandeau
-          couleur={ROUGE}
+          couleur={COULEUR.rouge}
           icone={WarningAmberRounded}
           titre={`${enRupture.length} article(s) en rupture`}
           texte={enRupture.map((s) => s.nom).join(' · ')}

@@ -182,8 +182,10 @@ describe('gérant', () => {
     const [a, b] = screen.getAllByTestId('ligne-batiment');
     expect(a).toHaveTextContent('Poulailler APondeuses · 1 200 poules10300 🥚');
     expect(within(a).getByLabelText('Validé')).toBeInTheDocument();
-    expect(b.textContent).toBe('Poulailler BPondeuses · 800 poules——');
-    expect(screen.getByTestId('total-jour').textContent).toBe('Total du jour420 🥚   1 500 GNF');
+    // Figures and their units are held together by no-break spaces.
+    const tel = (e: HTMLElement) => e.textContent?.replaceAll('\u00A0', ' ');
+    expect(tel(b)).toBe('Poulailler BPondeuses · 800 poules——');
+    expect(tel(screen.getByTestId('total-jour'))).toBe('Total du jour420 🥚   1 500 GNF');
     const rapports = within(section('Derniers rapports reçus')).getAllByTestId('ligne');
     expect(rapports).toHaveLength(5);
     expect(rapports[0]).toHaveTextContent('Rapport 0Utilisateur · —');

@@ -51,12 +51,8 @@ import {
   _ligneSignalement,
   blocJour,
 } from './tableau_bord/lignes';
+import { COULEUR } from '../core/palette';
 
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const AMBRE = '#F9A825';
-const BLEU = '#0277BD';
 // With the page's gap of 14 around it: 22 above the heading, as everywhere else.
 const MARGE_TITRE = { gauche: 4, haut: 8, droite: 4, bas: 0 };
 
@@ -80,7 +76,7 @@ function _salutation(etat: Etat) {
         p: '18px 20px',
         display: 'flex',
         alignItems: 'center',
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -127,7 +123,7 @@ function soldeNet(etat: Etat, valeur: number, sousTitre: string) {
       libelle="Solde net"
       valeur={argent(etat, valeur)}
       sousTitre={sousTitre}
-      couleur={valeur < 0 ? ROUGE : AMBRE}
+      couleur={valeur < 0 ? COULEUR.rouge : COULEUR.ambre}
       icone={SavingsRounded}
     />
   );
@@ -158,7 +154,7 @@ function bandeauAttente(n: number, titre: string, texte: string) {
     n > 0 && (
       <Bandeau
         key="attente"
-        couleur={ORANGE}
+        couleur={COULEUR.orange}
         icone={FactCheckRounded}
         titre={`${n} saisie(s) ${titre}`}
         texte={texte}
@@ -184,7 +180,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle={l.recettes[0]}
       valeur={argent(etat, R)}
       sousTitre={l.recettes[1]}
-      couleur={VERT}
+      couleur={COULEUR.vert}
       icone={TrendingUpRounded}
     />,
     <CarteChiffre
@@ -192,7 +188,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle={l.depots[0]}
       valeur={argent(etat, D)}
       sousTitre={l.depots[1]}
-      couleur={BLEU}
+      couleur={COULEUR.bleu}
       icone={AccountBalanceRounded}
     />,
     <CarteChiffre
@@ -200,7 +196,7 @@ function tuilesArgent(etat: Etat, fermeId: string | null, l: LibellesArgent) {
       libelle="Dépenses"
       valeur={argent(etat, E)}
       sousTitre="Validées"
-      couleur={ROUGE}
+      couleur={COULEUR.rouge}
       icone={TrendingDownRounded}
     />,
     soldeNet(etat, R + D - E, l.solde),
@@ -355,9 +351,9 @@ function _gerant(etat: Etat): ReactNode[] {
 }
 
 function couleurNiveau(niveau: number): string {
-  if (niveau <= 30) return ROUGE;
-  if (niveau <= 60) return ORANGE;
-  return VERT;
+  if (niveau <= 30) return COULEUR.rouge;
+  if (niveau <= 60) return COULEUR.orange;
+  return COULEUR.vert;
 }
 
 /** The validated revenues and expenses this user entered, over every row. */
@@ -385,14 +381,14 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Œufs aujourd’hui"
         valeur={nb(oeufs)}
         sousTitre={`${alveoles} alvéoles`}
-        couleur={BLEU}
+        couleur={COULEUR.bleu}
         icone={EggRounded}
       />,
       <CarteChiffre
         key="v"
         libelle="Valeur du jour"
         valeur={gnfCourt(valeur)}
-        couleur={AMBRE}
+        couleur={COULEUR.ambre}
         icone={SellRounded}
       />,
       <CarteChiffre
@@ -400,7 +396,7 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Mes ventes"
         valeur={argent(etat, ventes)}
         sousTitre="Validées"
-        couleur={VERT}
+        couleur={COULEUR.vert}
         icone={PaymentsRounded}
       />,
       <CarteChiffre
@@ -408,7 +404,7 @@ function _fermier(etat: Etat): ReactNode[] {
         libelle="Mes dépenses"
         valeur={argent(etat, depenses)}
         sousTitre="Validées"
-        couleur={ROUGE}
+        couleur={COULEUR.rouge}
         icone={ReceiptLongRounded}
       />,
     ]),

@@ -33,8 +33,7 @@ import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireUtilisateur } from './formulaires';
 import { _aNoter, _demander } from './utilisateurs/dialogues';
 import { _fiche } from './utilisateurs/fiche';
-
-const ROUGE = '#C62828';
+import { COULEUR } from '../core/palette';
 
 const GROUPES = [
   { role: ROLES.admin, titre: `${emojiRole(ROLES.admin)}  Administrateurs` },
@@ -151,15 +150,15 @@ function LigneProfil({ profil, onTap }: { profil: Profil; onTap: () => void }) {
               sx={{
                 fontSize: 14.5,
                 fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
                 minWidth: 0,
               }}
             >
               {profil.nomComplet}
             </Box>
-            {profil.suspendu && <Etiquette texte="Suspendu" couleur={ROUGE} icone={BlockRounded} />}
+            {profil.suspendu && (
+              <Etiquette texte="Suspendu" couleur={COULEUR.rouge} icone={BlockRounded} />
+            )}
           </Box>
           <Typography variant="bodySmall" component="div">
             {`🔑 ${profil.login}${ferme}`}

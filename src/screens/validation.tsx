@@ -27,10 +27,7 @@ import { _carteDepense, _carteDepot, _carteProduction, _carteRecette } from './v
 import type { Decisions } from './validation/cartes';
 import { saisiesEnAttente } from './validation/saisies';
 import type { SaisiesEnAttente } from './validation/saisies';
-
-const VERT_FONCE = '#1B5E20';
-const VERT = '#2E7D32';
-const ORANGE = '#E65100';
+import { COULEUR } from '../core/palette';
 
 async function _valider(
   contexte: Contexte,
@@ -88,9 +85,9 @@ async function _toutValider(
 function ToutEstAJour({ admin }: { admin: boolean }) {
   return (
     <Box sx={{ pt: '70px' }}>
-      <Bloc marge={24} couleur={alpha(VERT_FONCE, 0.07)} bordure={alpha(VERT_FONCE, 0.25)}>
+      <Bloc marge={24} couleur={alpha(COULEUR.vert, 0.07)} bordure={alpha(COULEUR.vert, 0.25)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <VerifiedRounded sx={{ fontSize: 56, color: VERT }} />
+          <VerifiedRounded sx={{ fontSize: 56, color: COULEUR.vertVif }} />
           <Typography variant="titleLarge" component="h2" sx={{ mt: '10px' }}>
             Tout est à jour
           </Typography>
@@ -131,7 +128,7 @@ export const EcranValidation = memo(function EcranValidation() {
   return (
     <Box sx={{ p: '16px', pb: '32px' }}>
       <Bandeau
-        couleur={ORANGE}
+        couleur={COULEUR.orange}
         icone={HourglassTopRounded}
         titre={`${s.n} saisie(s) en attente`}
         texte={
@@ -148,10 +145,10 @@ export const EcranValidation = memo(function EcranValidation() {
             startIcon={tout.occupe !== null ? <AnneauOccupe /> : undefined}
             onClick={() => tout.lancer('tout', () => _toutValider(contexte, etat, s.ids, s.n))}
             sx={{
-              backgroundColor: VERT_FONCE,
+              backgroundColor: COULEUR.vert,
               whiteSpace: 'nowrap',
-              '&:hover': { backgroundColor: VERT_FONCE, filter: 'brightness(0.92)' },
-              '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(VERT_FONCE, 0.6) },
+              '&:hover': { backgroundColor: COULEUR.vert, filter: 'brightness(0.92)' },
+              '&.Mui-disabled': { color: COULEUR.blanc, backgroundColor: alpha(COULEUR.vert, 0.6) },
             }}
           >
             Tout valider

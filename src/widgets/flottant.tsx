@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { Icone } from './communs';
+import { COULEUR } from '../core/palette';
 
 /** Room to leave under a list so that its last row is not hidden by the floating button. */
 export const PLACE_FLOTTANT = 96;
@@ -45,14 +46,14 @@ export function BoutonFlottant({
           couleur
             ? {
                 backgroundColor: couleur,
-                color: '#FFFFFF',
+                color: COULEUR.blanc,
                 '&:hover': { backgroundColor: couleur },
               }
             : {},
         ]}
       >
         {occupe ? (
-          <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF', mr: 1 }} />
+          <CircularProgress size={18} thickness={5} sx={{ color: COULEUR.blanc, mr: 1 }} />
         ) : (
           <IconeBouton sx={{ mr: 1 }} />
         )}

@@ -19,6 +19,7 @@ import type { EtapeVaccin } from '../../core/elevage';
 import { aujourdhui, heure, iso, jour, jourMois, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Production, Signalement, Stock } from '../../models/modeles';
+import { COULEUR } from '../../core/palette';
 
 // Alerts are derived from the loaded lists and the clock, never stored: the alerts screen
 // and the shell's badge call `calculer` and `compte`, which compute them once per data
@@ -35,9 +36,9 @@ export type Gravite = (typeof Gravite)[keyof typeof Gravite];
 const RANG: Readonly<Record<Gravite, number>> = { critique: 0, attention: 1, information: 2 };
 
 export const COULEUR_GRAVITE: Readonly<Record<Gravite, string>> = {
-  critique: '#C62828',
-  attention: '#E65100',
-  information: '#0277BD',
+  critique: COULEUR.rouge,
+  attention: COULEUR.orange,
+  information: COULEUR.bleu,
 };
 
 export interface Alerte {

@@ -3,6 +3,7 @@ import { aujourdhui, iso } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Production } from '../../models/modeles';
 import type { PartCategorie } from '../../widgets/graphiques';
+import { COULEUR } from '../../core/palette';
 
 // The husbandry and money figures of one period and one farm (or every farm), from the
 // loaded lists; the screen keeps them per data version, period and farm. Every division is
@@ -122,9 +123,9 @@ export function classement(
 
 /** Colour of a laying rate: 80 and above green, 65 and above orange, below red. */
 export function couleurTaux(taux: number): string {
-  if (taux >= 80) return '#1B5E20';
-  if (taux >= 65) return '#E65100';
-  return '#C62828';
+  if (taux >= 80) return COULEUR.vert;
+  if (taux >= 65) return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 export function libelleTaux(taux: number): string {

@@ -37,6 +37,8 @@ export function BarreFiltres({ children }: { children: ReactNode }) {
         py: '4px',
         mb: '12px',
         '& > *': { flexShrink: 0 },
+        // The row's right edge fades out: a chip cut there reads as more to scroll to.
+        maskImage: 'linear-gradient(to right, black calc(100% - 28px), transparent)',
       }}
     >
       {children}

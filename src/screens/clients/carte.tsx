@@ -23,7 +23,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { oeufsParAlveole } from '../../core/constantes';
-import { gnf, gnfCourt, jourMois, nb } from '../../core/format';
+import { gnf, gnfCourt, insecable, jourMois, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Client, Vente } from '../../models/modeles';
 import {
@@ -40,12 +40,7 @@ import type { Contexte } from '../../widgets/communs';
 import { formulaireClient, formulaireVente } from '../formulaires';
 import { facture, fermerFiche, menuAchat, releve } from './actions';
 import { totauxDuClient, ventesDuClient } from './calculs';
-
-const VERT = '#1B5E20';
-const GRIS = '#607D8B';
-const ROUGE = '#C62828';
-const BLEU = '#0277BD';
-const AMBRE = '#F9A825';
+import { COULEUR } from '../../core/palette';
 
 export function CarteClient({
   etat,
@@ -80,15 +75,21 @@ export function CarteClient({
           sx={{ display: 'block', width: '100%', textAlign: 'left', p: '14px' }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <Pastille nom={client.nom} taille={42} couleur={client.actif ? VERT : GRIS} />
+            <Pastille
+              nom={client.nom}
+              taille={42}
+              couleur={client.actif ? COULEUR.vert : COULEUR.gris}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{client.nom}</Typography>
               <Typography variant="bodySmall" component="div">
-                {sousLigne}
+                {insecable(sousLigne)}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-              <Typography sx={{ fontWeight: 800, color: VERT }}>{gnfCourt(t.montant)}</Typography>
+              <Typography sx={{ fontWeight: 800, color: COULEUR.vert }}>
+                {gnfCourt(t.montant)}
+              </Typography>
               <Typography variant="bodySmall">{`${t.nombre} achat(s)`}</Typography>
             </Box>
             <Fleche sx={{ color: 'text.secondary' }} />
@@ -98,24 +99,24 @@ export function CarteClient({
               {t.impaye > 0 && (
                 <Etiquette
                   texte={`${gnfCourt(t.impaye)} impayés`}
-                  couleur={ROUGE}
+                  couleur={COULEUR.rouge}
                   icone={WarningAmberRounded}
                 />
               )}
               {!client.actif && (
-                <Etiquette texte="Fiche fermée" couleur={GRIS} icone={ArchiveRounded} />
+                <Etiquette texte="Fiche fermée" couleur={COULEUR.gris} icone={ArchiveRounded} />
               )}
               {derniere !== null && (
                 <Etiquette
                   texte={`Dernier achat ${jourMois(derniere)}`}
-                  couleur={BLEU}
+                  couleur={COULEUR.bleu}
                   icone={EventRounded}
                 />
               )}
               {t.alveoles > 0 && (
                 <Etiquette
                   texte={`${nb(t.alveoles)} alvéoles`}
-                  couleur={AMBRE}
+                  couleur={COULEUR.ambre}
                   icone={EggRounded}
                 />
               )}
@@ -199,7 +200,7 @@ function Actions({
       </Button>
       <Button
         startIcon={client.actif ? <ArchiveRounded /> : <UnarchiveRounded />}
-        sx={[bouton, { color: client.actif ? GRIS : VERT }]}
+        sx={[bouton, { color: client.actif ? COULEUR.gris : COULEUR.vert }]}
         onClick={() => void fermerFiche(contexte, etat, client)}
       >
         {client.actif ? 'Fermer la fiche' : 'Rouvrir la fiche'}
@@ -239,22 +240,22 @@ function LigneAchat({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 14, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
             {v.reference}
           </Typography>
           <Box sx={{ flexShrink: 0 }}>
             {v.paye ? (
-              <Etiquette texte="Payé" couleur={VERT} />
+              <Etiquette texte="Payé" couleur={COULEUR.vert} />
             ) : (
-              <Etiquette texte="À encaisser" couleur={ROUGE} />
+              <Etiquette texte="À encaisser" couleur={COULEUR.rouge} />
             )}
           </Box>
         </Box>
         <Typography variant="bodySmall" component="div" sx={{ mt: '3px' }}>
-          {`${jourMois(v.date)} · ${nb(v.nbAlveoles)} alvéoles × ${gnf(v.prixAlveole)}`}
+          {insecable(`${jourMois(v.date)} · ${nb(v.nbAlveoles)} alvéoles × ${gnf(v.prixAlveole)}`)}
         </Typography>
         <Typography variant="bodySmall" component="div">
-          {`${nb(v.nbAlveoles * oeufsParAlveole)} œufs`}
+          {insecable(`${nb(v.nbAlveoles * oeufsParAlveole)} œufs`)}
         </Typography>
         {v.note !== '' && (
           <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic' }}>

@@ -6,9 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { Etat } from '../../data/etat';
-
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
+import { COULEUR } from '../../core/palette';
 
 export interface BandeauEtat {
   readonly cle: 'suspendu' | 'pointage' | 'erreur';
@@ -27,7 +25,7 @@ export function bandeauxEtat(etat: Etat): BandeauEtat[] {
     liste.push({
       cle: 'suspendu',
       texte: 'Compte suspendu — aucune saisie possible',
-      couleur: ROUGE,
+      couleur: COULEUR.rouge,
       icone: BlockRounded,
       versPointage: false,
     });
@@ -36,7 +34,7 @@ export function bandeauxEtat(etat: Etat): BandeauEtat[] {
     liste.push({
       cle: 'pointage',
       texte: 'Pointez votre arrivée pour pouvoir saisir',
-      couleur: ORANGE,
+      couleur: COULEUR.orange,
       icone: TimerOutlined,
       versPointage: true,
     });
@@ -45,7 +43,7 @@ export function bandeauxEtat(etat: Etat): BandeauEtat[] {
     liste.push({
       cle: 'erreur',
       texte: etat.erreur,
-      couleur: ROUGE,
+      couleur: COULEUR.rouge,
       icone: WifiOffRounded,
       versPointage: false,
     });

@@ -18,10 +18,8 @@ import type { ModeTheme } from '../../core/theme';
 import { Etiquette, Pastille } from '../../widgets/communs';
 import type { Icone } from '../../widgets/communs';
 import type { Onglet } from './onglets';
+import { COULEUR } from '../../core/palette';
 
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
-const AMBRE = '#F9A825';
 const HAUTEUR_OUVERTURE = 72;
 const HAUTEUR_MAX = 94;
 
@@ -139,7 +137,7 @@ export function MenuPages(props: {
                 onClick={() => props.onOnglet(i)}
               >
                 {o.badgeValidation && props.aValider > 0 && (
-                  <Etiquette texte={String(props.aValider)} couleur={ORANGE} />
+                  <Etiquette texte={String(props.aValider)} couleur={COULEUR.orange} />
                 )}
               </Entree>
             );
@@ -157,8 +155,8 @@ export function MenuPages(props: {
           <Entree
             icone={LogoutRounded}
             libelle="Déconnexion"
-            couleurIcone={ROUGE}
-            couleurTexte={ROUGE}
+            couleurIcone={COULEUR.rouge}
+            couleurTexte={COULEUR.rouge}
             onClick={props.onDeconnexion}
           />
         </List>
@@ -220,31 +218,31 @@ function CarteIdentite({ identite }: { identite: Identite }) {
         p: '16px',
         borderRadius: '20px',
         background: `linear-gradient(135deg, ${de} 0%, ${a} 100%)`,
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
       }}
     >
       <Pastille
         nom={identite.nom || '?'}
         photoUrl={identite.photoUrl}
         taille={54}
-        couleur={AMBRE}
+        couleur={COULEUR.ambre}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 800, color: '#FFFFFF' }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 800, color: COULEUR.blanc }}>
           {identite.nom}
         </Typography>
         <Typography
           sx={{
             fontSize: 12.5,
             fontWeight: 600,
-            color: alpha('#FFFFFF', 0.9),
+            color: alpha(COULEUR.blanc, 0.9),
             mt: '2px',
             whiteSpace: 'pre-wrap',
           }}
         >
           {`${emojiRole(identite.role)}  ${libelleRole(identite.role)}${ferme}`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: alpha('#FFFFFF', 0.8), mt: '2px' }}>
+        <Typography sx={{ fontSize: 12, color: alpha(COULEUR.blanc, 0.8), mt: '2px' }}>
           {`🔑 ${identite.login}`}
         </Typography>
       </Box>

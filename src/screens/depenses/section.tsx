@@ -11,7 +11,7 @@ import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import type { CategorieDepense } from '../../core/constantes';
-import { gnf, gnfCourt, jour, nb } from '../../core/format';
+import { gnf, gnfCourt, jour, nb, sortie } from '../../core/format';
 import { Api } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import { grouper } from '../../data/regroupements';
@@ -19,9 +19,8 @@ import type { Depense } from '../../models/modeles';
 import { Bloc, Montant, PuceStatut, Vide, confirmer, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import { peutSupprimer, valide } from '../argent/sommes';
+import { COULEUR } from '../../core/palette';
 
-const JAUNE = '#FFEB3B';
-const ROUGE = '#C62828';
 // An undated line sorts as this day, after every dated one.
 const SANS_DATE = new Date(2000, 0, 1).getTime();
 
@@ -80,7 +79,7 @@ export function SectionCategorie({
             aria-expanded={ouverte}
             focusRipple
             sx={{
-              color: '#FFFFFF',
+              color: COULEUR.blanc,
               flex: 1,
               minWidth: 0,
               display: 'flex',
@@ -96,22 +95,22 @@ export function SectionCategorie({
             <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 component="span"
-                sx={{ display: 'block', color: '#FFFFFF', fontWeight: 800, fontSize: 15 }}
+                sx={{ display: 'block', color: COULEUR.blanc, fontWeight: 800, fontSize: 15 }}
               >
                 {c.libelle}
               </Typography>
               <Typography
                 component="span"
-                sx={{ display: 'block', color: alpha('#FFFFFF', 0.8), fontSize: 12 }}
+                sx={{ display: 'block', color: alpha(COULEUR.blanc, 0.8), fontSize: 12 }}
               >
                 {`${lignes.length} ligne(s)`}
               </Typography>
             </Box>
             <Typography
               component="span"
-              sx={{ color: JAUNE, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
+              sx={{ color: COULEUR.jaune, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
             >
-              {`-${gnfCourt(total)}`}
+              {sortie(total, gnfCourt)}
             </Typography>
           </ButtonBase>
           <Tooltip title={`Ajouter dans ${c.libelle}`}>
@@ -121,12 +120,12 @@ export function SectionCategorie({
                 e.stopPropagation();
                 onAjouter();
               }}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: COULEUR.blanc }}
             >
               <AddCircleOutlineRounded />
             </IconButton>
           </Tooltip>
-          <Fleche sx={{ color: '#FFFFFF' }} />
+          <Fleche sx={{ color: COULEUR.blanc }} />
         </Box>
         <Fade in={ouverte} timeout={220} unmountOnExit>
           <Box>
@@ -182,7 +181,7 @@ function GroupeArticleVue({
           {groupe.article}
         </Typography>
         <Typography sx={{ color: c.couleur, fontWeight: 800, fontSize: 13.5 }}>
-          {`-${gnf(valide(groupe.lignes))}`}
+          {sortie(valide(groupe.lignes))}
         </Typography>
       </Box>
       <Box role="list">
@@ -238,7 +237,11 @@ function LigneDepense({
           </Typography>
         )}
         {d.statut === 'rejete' && d.motifRejet !== '' && (
-          <Typography variant="bodySmall" component="div" sx={{ color: ROUGE, fontWeight: 600 }}>
+          <Typography
+            variant="bodySmall"
+            component="div"
+            sx={{ color: COULEUR.rouge, fontWeight: 600 }}
+          >
             {`Rejetée : ${d.motifRejet}`}
           </Typography>
         )}

@@ -34,11 +34,7 @@ import {
 import type { Contexte } from '../../widgets/communs';
 import { ouvrirCouche } from '../../widgets/hote';
 import type { CoucheOuverte } from '../../widgets/hote';
-
-export const BLEU = '#1565C0';
-export const VERT_FONCE = '#1B5E20';
-const VERT = '#2E7D32';
-const ROUGE = '#C62828';
+import { COULEUR } from '../../core/palette';
 
 /** Sent down by the administration (author role "admin"), else sent up to it. */
 export const descendu = (d: Depot) => d.roleAuteur === 'admin';
@@ -169,7 +165,7 @@ export function CarteDepot({
 }) {
   const decision = useOccupe();
   const bas = descendu(d);
-  const couleur = bas ? BLEU : VERT_FONCE;
+  const couleur = bas ? COULEUR.bleuRoi : COULEUR.vert;
   const Fleche = bas ? SouthWestRounded : NorthEastRounded;
   const origine = bas
     ? '🏦 Envoyé par l’administration'
@@ -194,7 +190,7 @@ export function CarteDepot({
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{gnf(d.montant)}</Typography>
-            <Typography variant="bodySmall" noWrap component="div">
+            <Typography variant="bodySmall" component="div">
               {`${jour(d.date)} · ${etat.nomFerme(d.fermeId)}`}
             </Typography>
           </Box>
@@ -230,7 +226,7 @@ export function CarteDepot({
                 aria-busy={decision.occupe === 'rejeter' || undefined}
                 startIcon={decision.occupe === 'rejeter' ? <AnneauOccupe /> : <CloseRounded />}
                 onClick={() => decision.lancer('rejeter', () => decider(contexte, etat, d, false))}
-                sx={{ color: ROUGE, borderColor: ROUGE }}
+                sx={{ color: COULEUR.rouge, borderColor: COULEUR.rouge }}
               >
                 Rejeter
               </Button>
@@ -243,9 +239,12 @@ export function CarteDepot({
                 startIcon={decision.occupe === 'valider' ? <AnneauOccupe /> : <CheckRounded />}
                 onClick={() => decision.lancer('valider', () => decider(contexte, etat, d, true))}
                 sx={{
-                  backgroundColor: VERT,
-                  '&:hover': { backgroundColor: VERT_FONCE },
-                  '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(VERT, 0.6) },
+                  backgroundColor: COULEUR.vertVif,
+                  '&:hover': { backgroundColor: COULEUR.vert },
+                  '&.Mui-disabled': {
+                    color: COULEUR.blanc,
+                    backgroundColor: alpha(COULEUR.vertVif, 0.6),
+                  },
                 }}
               >
                 Valider

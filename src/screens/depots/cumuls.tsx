@@ -7,14 +7,11 @@ import { aujourdhui, gnf, gnfCourt, moisAnnee } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Depot } from '../../models/modeles';
 import { Bloc, TexteAjuste, TitreSection, Vide } from '../../widgets/communs';
+import { COULEUR } from '../../core/palette';
 
 // Running totals of validated deposits, both directions together, kept per data version
 // and day; the screen's filters do not apply here.
 
-const VERT = '#2E7D32';
-const BLEU = '#1565C0';
-const AMBRE = '#FF8F00';
-const VERT_FONCE = '#1B5E20';
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
 export interface Periodes {
@@ -118,7 +115,7 @@ function cumul(etat: Etat, p: Periodes, fermeId?: string): Cumul {
 }
 
 function Rangee({ nom, c, total = false }: { nom: string; c: Cumul; total?: boolean }) {
-  const couleur = total ? VERT_FONCE : undefined;
+  const couleur = total ? COULEUR.vert : undefined;
   return (
     <Box
       role="row"
@@ -131,7 +128,7 @@ function Rangee({ nom, c, total = false }: { nom: string; c: Cumul; total?: bool
         p: '9px 12px',
         borderTop: 1,
         borderColor: 'divider',
-        ...(total ? { backgroundColor: alpha(VERT, 0.12) } : {}),
+        ...(total ? { backgroundColor: alpha(COULEUR.vertVif, 0.12) } : {}),
       }}
     >
       {/* Wrapped rather than cut: farm names often differ only in their last word. */}
@@ -168,10 +165,10 @@ export function Cumuls({ etat }: { etat: Etat }) {
       <TitreSection titre="Cumuls des dépôts" emoji="🧮" />
       <Bloc marge={12}>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
-          <Periode libelle="Aujourd’hui" montant={tous.jour} couleur={VERT} />
-          <Periode libelle="7 derniers jours" montant={tous.semaine} couleur={BLEU} />
-          <Periode libelle={moisAnnee(p.mois)} montant={tous.mois} couleur={AMBRE} />
-          <Periode libelle="Depuis le début" montant={tous.total} couleur={VERT_FONCE} />
+          <Periode libelle="Aujourd’hui" montant={tous.jour} couleur={COULEUR.vertVif} />
+          <Periode libelle="7 derniers jours" montant={tous.semaine} couleur={COULEUR.bleuRoi} />
+          <Periode libelle={moisAnnee(p.mois)} montant={tous.mois} couleur={COULEUR.ambreFonce} />
+          <Periode libelle="Depuis le début" montant={tous.total} couleur={COULEUR.vert} />
         </Box>
       </Bloc>
       <Bloc marge={0} sx={{ mt: '10px' }}>

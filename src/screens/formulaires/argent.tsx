@@ -33,9 +33,7 @@ import {
 } from './communs';
 import { choisirParmi } from './choix';
 import { fermeParDefaut, lireDecimal, montantGnf, statutInitial, totalRecalcule } from './regles';
-
-const ROUGE = '#C62828';
-const BLEU = '#0277BD';
+import { COULEUR } from '../../core/palette';
 
 export const PRODUITS_RECETTE = [
   'Œufs (unité)',
@@ -178,7 +176,7 @@ export async function formulaireDepense(
     {
       titre: 'Nouvelle dépense',
       emoji: '📤',
-      couleur: ROUGE,
+      couleur: COULEUR.rouge,
       champs: (_c, redessiner) =>
         liste(
           etat.estAdmin &&
@@ -315,7 +313,7 @@ export async function formulaireDepot(contexte: Contexte, etat: Etat): Promise<v
     {
       titre: 'Nouveau dépôt',
       emoji: '🏦',
-      couleur: BLEU,
+      couleur: COULEUR.bleu,
       champs: (c, redessiner) =>
         liste(
           etat.estAdmin &&
@@ -402,7 +400,7 @@ export function _zoneFichiers(contexte: Contexte, recus: FichierChoisi[], redess
                 recus.splice(i, 1);
                 redessiner();
               }}
-              sx={{ maxWidth: '100%', backgroundColor: alpha(BLEU, 0.12) }}
+              sx={{ maxWidth: '100%', backgroundColor: alpha(COULEUR.bleu, 0.12) }}
             />
           ))}
         </Box>

@@ -13,16 +13,32 @@ export interface Choix<T> {
   readonly icone: Icone;
 }
 
-/** A bottom sheet of a few choices; null when it is dismissed. */
-export function choisirParmi<T>(contexte: Contexte, choix: readonly Choix<T>[]): Promise<T | null> {
-  if (!contexte.monte) return Promise.resolve(null);
-  return ouvrirCouche<T | null>(
+/**
+ * A bottom sheet of a few choices; null when it is dismissed. It answers once it has slid
+ * away: until then it hides the form under it from assistive technology, and what the
+ * caller does next (a picker, a redraw, a second sheet) belongs to the form again.
+ */
+export async function choisirParmi<T>(
+  contexte: Contexte,
+  choix: readonly Choix<T>[],
+): Promise<T | null> {
+  if (!contexte.monte) return null;
+  let partie = () => {};
+  const sortie = new Promise<void>((fin) => (partie = fin));
+  const reponse = await ouvrirCouche<T | null>(
     (couche) => (
       <Drawer
         anchor="bottom"
         open={couche.ouverte}
         onClose={() => couche.terminer(null)}
-        slotProps={{ transition: { onExited: couche.retirer } }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              couche.retirer();
+              partie();
+            },
+          },
+        }}
       >
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           {choix.map((c, i) => (
@@ -40,4 +56,6 @@ export function choisirParmi<T>(contexte: Contexte, choix: readonly Choix<T>[]):
     ),
     null,
   );
+  await sortie;
+  return reponse;
 }

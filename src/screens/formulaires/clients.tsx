@@ -26,9 +26,7 @@ import {
   liste,
 } from './communs';
 import { arrondiGnf, fermeParDefaut, lireDecimal, lireEntier } from './regles';
-
-const BLEU = '#0277BD';
-const VERT = '#1B5E20';
+import { COULEUR } from '../../core/palette';
 
 export const TYPES_CLIENT = [
   'Revendeur',
@@ -70,7 +68,7 @@ export async function formulaireClient(
     {
       titre: client ? 'Modifier la fiche' : 'Nouveau client revendeur',
       emoji: '🏪',
-      couleur: BLEU,
+      couleur: COULEUR.bleu,
       champs: (_c, redessiner) =>
         liste(
           etat.estAdmin &&
@@ -142,13 +140,13 @@ export function _totalAchat(_contexte: Contexte, alveoles: string, total: number
         borderRadius: '16px',
         p: '14px 16px',
         my: '4px',
-        backgroundColor: alpha(VERT, 0.1),
+        backgroundColor: alpha(COULEUR.vert, 0.1),
       }}
     >
-      <CalculateRounded sx={{ fontSize: 20, color: VERT }} />
+      <CalculateRounded sx={{ fontSize: 20, color: COULEUR.vert }} />
       <Box sx={{ ml: '12px', flex: 1 }}>
         <Typography variant="bodySmall">Montant total</Typography>
-        <Box sx={{ color: VERT, fontSize: 19, fontWeight: 800 }} data-testid="total-achat">
+        <Box sx={{ color: COULEUR.vert, fontSize: 19, fontWeight: 800 }} data-testid="total-achat">
           {gnf(total)}
         </Box>
       </Box>

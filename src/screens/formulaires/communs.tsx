@@ -14,8 +14,7 @@ import type { Contexte, Icone } from '../../widgets/communs';
 import { ChampListe, choisirDate, ouvrirFormulaire } from '../../widgets/formulaire';
 import type { OptionsFormulaire } from '../../widgets/formulaire';
 import { refusSaisie } from './regles';
-
-const AMBRE = '#F9A825';
+import { COULEUR } from '../../core/palette';
 
 /** A form's fields, in order; absent ones (false, null) take no room. */
 export function liste(...champs: ReactNode[]): ReactNode {
@@ -77,7 +76,7 @@ export function _noteValidation(etat: Etat): ReactNode {
   return (
     <Bandeau
       key="note-validation"
-      couleur={AMBRE}
+      couleur={COULEUR.ambre}
       icone={HourglassTopRounded}
       titre={fermier ? 'La saisie part chez le gérant' : 'La saisie part chez l’administrateur'}
       texte={`Elle ne comptera dans les totaux qu’une fois validée${fermier ? ' par votre gérant' : ''}.`}

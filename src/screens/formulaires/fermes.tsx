@@ -38,12 +38,7 @@ import {
   liste,
 } from './communs';
 import { lireEntier } from './regles';
-
-const AMBRE = '#F9A825';
-const BLEU = '#0277BD';
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
+import { COULEUR } from '../../core/palette';
 
 const STATUTS = [
   STATUTS_FERME.actif,
@@ -89,7 +84,7 @@ export async function formulaireFerme(
     {
       titre: ferme ? 'Modifier la ferme' : 'Nouvelle ferme',
       emoji: '🏚️',
-      couleur: AMBRE,
+      couleur: COULEUR.ambre,
       champs: (c, redessiner) => {
         const positionee = latitude !== null && longitude !== null;
         return liste(
@@ -125,14 +120,14 @@ export async function formulaireFerme(
           <SousTitreFormulaire texte="Position de la ferme" />,
           positionee ? (
             <Bandeau
-              couleur={VERT}
+              couleur={COULEUR.vert}
               icone={LocationOnRounded}
               titre="Position enregistrée"
               texte={`${(latitude ?? 0).toFixed(5)}, ${(longitude ?? 0).toFixed(5)}`}
             />
           ) : (
             <Bandeau
-              couleur={ORANGE}
+              couleur={COULEUR.orange}
               icone={LocationOffRounded}
               titre="Position non enregistrée"
               texte="Tant qu’elle est vide, les fermiers peuvent pointer de n’importe où. Une fois posée, ils devront être sur place."
@@ -146,15 +141,19 @@ export async function formulaireFerme(
               onClick={() => void prendrePosition(c, redessiner)}
               startIcon={
                 recherche ? (
-                  <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />
+                  <CircularProgress size={16} sx={{ color: COULEUR.blanc }} />
                 ) : (
                   <GpsFixedRounded />
                 )
               }
               sx={{
                 flex: 1,
-                backgroundColor: BLEU,
-                '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: BLEU, opacity: 0.7 },
+                backgroundColor: COULEUR.bleu,
+                '&.Mui-disabled': {
+                  color: COULEUR.blanc,
+                  backgroundColor: COULEUR.bleu,
+                  opacity: 0.7,
+                },
               }}
             >
               {recherche ? 'Recherche…' : 'Je suis à la ferme'}
@@ -168,7 +167,7 @@ export async function formulaireFerme(
                   longitude = null;
                   redessiner();
                 }}
-                sx={{ color: ROUGE, borderColor: ROUGE }}
+                sx={{ color: COULEUR.rouge, borderColor: COULEUR.rouge }}
               >
                 Retirer
               </Button>
@@ -187,7 +186,7 @@ export async function formulaireFerme(
           </Typography>,
           statut === STATUTS_FERME.suspendue && (
             <Bandeau
-              couleur={ROUGE}
+              couleur={COULEUR.rouge}
               icone={BlockRounded}
               titre="Ferme suspendue"
               texte="Le gérant et les fermiers de cette ferme ne pourront plus se connecter."
@@ -252,7 +251,7 @@ export async function formulaireAttribution(
     {
       titre: `Attribution — ${ferme.nom}`,
       emoji: '👥',
-      couleur: BLEU,
+      couleur: COULEUR.bleu,
       champs: (_c, redessiner) => {
         const fermiers = etat.fermiers();
         return liste(
@@ -390,14 +389,14 @@ export async function formulaireBatiment(
           }),
           semaines === null ? (
             <Bandeau
-              couleur={ORANGE}
+              couleur={COULEUR.orange}
               icone={CalendarMonthRounded}
               titre="Renseignez le jour d’arrivage"
               texte="C’est lui qui donne l’âge du lot. Sans âge, pas de calendrier vaccinal et pas de comparaison de la ponte au standard."
             />
           ) : (
             <Bandeau
-              couleur={VERT}
+              couleur={COULEUR.vert}
               icone={CakeRounded}
               titre={`Lot de ${semaines} semaines`}
               texte={`${phaseDuLot(semaines)} · ponte attendue à cet âge : ${ponteAttendue(semaines)} %`}

@@ -7,7 +7,7 @@ import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
 import { emojiCause } from '../../core/elevage';
 import type { EtapeVaccin } from '../../core/elevage';
-import { aujourdhui, iso, jour as formatJour, nb } from '../../core/format';
+import { aujourdhui, insecable, iso, jour as formatJour, nb } from '../../core/format';
 import type { Batiment } from '../../models/modeles';
 import { Bandeau, Bloc, LigneInfo } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
@@ -21,11 +21,7 @@ import {
 import { ChoixPhotos } from '../../widgets/photos';
 import { _autorise, auteur, ouvrirEtAnnoncer, liste } from './communs';
 import { lireEntier } from './regles';
-
-const VERT = '#1B5E20';
-const BLEU = '#0277BD';
-const ROUGE = '#C62828';
-const BLEU_GRIS = '#607D8B';
+import { COULEUR } from '../../core/palette';
 
 export async function formulaireVaccination(
   contexte: Contexte,
@@ -51,7 +47,7 @@ export async function formulaireVaccination(
       champs: (_c, redessiner) =>
         liste(
           <Bandeau
-            couleur={VERT}
+            couleur={COULEUR.vert}
             icone={CalendarMonthRounded}
             titre={`Prévu au ${etape.ageJours}ᵉ jour du lot`}
             texte={
@@ -157,13 +153,13 @@ export async function formulaireMortalite(
     {
       titre: `Mortalité — ${batiment.nom}`,
       emoji: '🪦',
-      couleur: ROUGE,
+      couleur: COULEUR.rouge,
       champs: (_c, redessiner) =>
         liste(
           <Bandeau
-            couleur={BLEU_GRIS}
+            couleur={COULEUR.gris}
             icone={GroupsRounded}
-            titre={`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`}
+            titre={insecable(`${nb(vivantes)} poules vivantes sur ${nb(batiment.nbPoules)}`)}
             texte={
               batiment.nbPoules >= 1
                 ? `Mortalité cumulée : ${taux.toFixed(1)} % de l’effectif de départ.`
@@ -207,7 +203,7 @@ export async function formulaireMortalite(
           <ChoixPhotos fichiers={photos} onChange={redessiner} titre="Photos" max={4} />,
           <Box sx={{ height: 12 }} />,
           <Bandeau
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={InfoOutlined}
             titre="Déclarez même quand c’est zéro"
             texte="Une journée sans mort est une information : c’est ce qui permet de repérer le jour où ça décroche."

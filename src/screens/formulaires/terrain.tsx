@@ -18,9 +18,7 @@ import {
 import { ChoixPhotos } from '../../widgets/photos';
 import { _autorise, auteur, champOuAucun, ouvrirEtAnnoncer, Rangee, liste } from './communs';
 import { lireDecimal } from './regles';
-
-const BLEU = '#0277BD';
-const ORANGE = '#E65100';
+import { COULEUR } from '../../core/palette';
 
 export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise<void> {
   if (!_autorise(contexte, etat)) return;
@@ -37,7 +35,7 @@ export async function formulaireRapport(contexte: Contexte, etat: Etat): Promise
     {
       titre: 'Rapport d’activité',
       emoji: '📋',
-      couleur: BLEU,
+      couleur: COULEUR.bleu,
       libelleBouton: 'Envoyer',
       champs: (_c, redessiner) =>
         liste(
@@ -208,7 +206,7 @@ export async function formulairePhoto(contexte: Contexte, etat: Etat): Promise<v
     {
       titre: 'Envoyer des photos',
       emoji: '📷',
-      couleur: BLEU,
+      couleur: COULEUR.bleu,
       libelleBouton: 'Envoyer',
       champs: (_c, redessiner) =>
         liste(
@@ -270,7 +268,7 @@ export async function formulaireSignalement(contexte: Contexte, etat: Etat): Pro
     {
       titre: 'Nouveau signalement',
       emoji: '⚠️',
-      couleur: ORANGE,
+      couleur: COULEUR.orange,
       libelleBouton: 'Envoyer au gérant',
       champs: (_c, redessiner) =>
         liste(
@@ -308,7 +306,7 @@ export async function formulaireSignalement(contexte: Contexte, etat: Etat): Pro
           />,
           <Box sx={{ height: 6 }} />,
           <Bandeau
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={PhotoCameraRounded}
             titre="Une photo vaut mieux qu’un long texte"
             texte="Le gérant et l’administrateur verront exactement ce que vous voyez."

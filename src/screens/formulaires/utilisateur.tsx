@@ -42,11 +42,7 @@ import {
 import { ouvrirCouche } from '../../widgets/hote';
 import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee, liste } from './communs';
 import { lireEntier } from './regles';
-
-const AMBRE = '#F9A825';
-const VERT = '#1B5E20';
-const BLEU = '#0277BD';
-const BLEU_GRIS = '#607D8B';
+import { COULEUR } from '../../core/palette';
 
 export const ROLES_COMPTE = [
   { valeur: 'gerant', texte: '🏚️  Gérant de ferme' },
@@ -126,11 +122,11 @@ function NumeroAcces({ numero, tirer }: { numero: ControleurTexte; tirer: () => 
           alignItems: 'center',
           p: '18px 16px',
           borderRadius: '16px',
-          backgroundColor: alpha(VERT, 0.08),
-          border: `1px solid ${alpha(VERT, 0.3)}`,
+          backgroundColor: alpha(COULEUR.vert, 0.08),
+          border: `1px solid ${alpha(COULEUR.vert, 0.3)}`,
         }}
       >
-        <PinRounded sx={{ color: VERT }} />
+        <PinRounded sx={{ color: COULEUR.vert }} />
         <Box
           data-testid="numero-acces"
           sx={{
@@ -140,13 +136,17 @@ function NumeroAcces({ numero, tirer }: { numero: ControleurTexte; tirer: () => 
             fontWeight: 800,
             letterSpacing: 4,
             fontVariantNumeric: 'tabular-nums',
-            color: texte ? VERT : BLEU_GRIS,
+            color: texte ? COULEUR.vert : COULEUR.gris,
           }}
         >
           {texte || '— — — — — — — —'}
         </Box>
         <Tooltip title="Tirer un autre numéro">
-          <IconButton aria-label="Tirer un autre numéro" onClick={tirer} sx={{ color: VERT }}>
+          <IconButton
+            aria-label="Tirer un autre numéro"
+            onClick={tirer}
+            sx={{ color: COULEUR.vert }}
+          >
             <CasinoRounded />
           </IconButton>
         </Tooltip>
@@ -240,7 +240,7 @@ function montrerIdentifiants(
         aria-labelledby="identifiants-titre"
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 3, px: 3 }}>
-          <BadgeRounded sx={{ fontSize: 40, color: VERT }} />
+          <BadgeRounded sx={{ fontSize: 40, color: COULEUR.vert }} />
           <Typography
             id="identifiants-titre"
             variant="titleLarge"
@@ -253,8 +253,12 @@ function montrerIdentifiants(
           <Typography variant="bodySmall" sx={{ display: 'block', textAlign: 'center' }}>
             Donnez-lui ces deux informations :
           </Typography>
-          <Box sx={{ mt: '18px' }}>{_aRetenir(contexte, 'NUMÉRO D’ACCÈS', numero, VERT)}</Box>
-          <Box sx={{ mt: '12px' }}>{_aRetenir(contexte, 'MOT DE PASSE', motDePasse, BLEU)}</Box>
+          <Box sx={{ mt: '18px' }}>
+            {_aRetenir(contexte, 'NUMÉRO D’ACCÈS', numero, COULEUR.vert)}
+          </Box>
+          <Box sx={{ mt: '12px' }}>
+            {_aRetenir(contexte, 'MOT DE PASSE', motDePasse, COULEUR.bleu)}
+          </Box>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
           <Button variant="contained" disableElevation onClick={() => couche.terminer()}>
@@ -319,7 +323,7 @@ export async function formulaireUtilisateur(
   const enregistre = await ouvrirFormulaire(contexte, {
     titre: creation ? 'Nouvel espace utilisateur' : 'Modifier la fiche',
     emoji: '👤',
-    couleur: AMBRE,
+    couleur: COULEUR.ambre,
     libelleBouton: 'Enregistrer',
     champs: (c, redessiner) =>
       liste(
@@ -358,7 +362,7 @@ export async function formulaireUtilisateur(
         creation && <ChampMotDePasse controleur={motDePasse} />,
         !creation && (
           <Bandeau
-            couleur={BLEU}
+            couleur={COULEUR.bleu}
             icone={InfoOutlined}
             titre="Identifiant et mot de passe"
             texte="Ils ne se modifient pas ici : la personne les change elle-même depuis « Mon compte »."

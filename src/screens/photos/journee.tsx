@@ -12,10 +12,9 @@ import { grouper } from '../../data/regroupements';
 import type { Photo } from '../../models/modeles';
 import { Bloc, Etiquette, Pastille } from '../../widgets/communs';
 import { GaleriePhotos } from '../../widgets/photos';
+import { COULEUR } from '../../core/palette';
 
 // One day of the photo journal: its sends (same sender, same note), newest first.
-
-export const BLEU = '#0277BD';
 
 /** The day a photo is filed under: its own, or today when it has none. */
 export function cleJour(p: Photo): string {
@@ -102,11 +101,11 @@ export function Journee({
     <Bloc marge={{ haut: 12, droite: 14, bas: 4, gauche: 14 }} sx={{ mb: '12px' }}>
       <Box component="article" aria-label={jour(parseISO(cle))}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', pb: '10px' }}>
-          <CalendarTodayRounded sx={{ fontSize: 17, color: '#607D8B' }} />
+          <CalendarTodayRounded sx={{ fontSize: 17, color: COULEUR.gris }} />
           <Typography variant="titleMedium" component="h3" sx={{ flex: 1 }}>
             {jour(parseISO(cle))}
           </Typography>
-          <Etiquette texte={`${photos.length} photo(s)`} couleur={BLEU} />
+          <Etiquette texte={`${photos.length} photo(s)`} couleur={COULEUR.bleu} />
         </Box>
         <Divider />
         {parEnvoi(photos).map((envoi, i) => (

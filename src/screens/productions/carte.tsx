@@ -5,22 +5,18 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import { oeufsParAlveole } from '../../core/constantes';
-import { MANQUANT, gnf, gnfCourt, nb } from '../../core/format';
+import { gnf, gnfCourt, insecable, MANQUANT, nb } from '../../core/format';
 import { enRem } from '../../core/theme';
 import type { Batiment, Production } from '../../models/modeles';
 import { Bandeau, Bloc, PuceStatut } from '../../widgets/communs';
+import { COULEUR } from '../../core/palette';
 
 // One house card of the day's tray entry, its figure tiles and the day-total band.
 
-export const VERT_FONCE = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const AMBRE = '#FF8F00';
-
 function couleurEtat(etat: string): string {
-  if (etat === 'Bon') return VERT_FONCE;
-  if (etat === 'Correct') return ORANGE;
-  return ROUGE;
+  if (etat === 'Bon') return COULEUR.vert;
+  if (etat === 'Correct') return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 /** Laying rate in whole percent: eggs per hen, 0 without hens or eggs. */
@@ -30,9 +26,9 @@ export function tauxPonte(alveoles: number, poules: number): number {
 }
 
 export function couleurTaux(r: number): string {
-  if (r >= 85) return VERT_FONCE;
-  if (r >= 70) return ORANGE;
-  return ROUGE;
+  if (r >= 85) return COULEUR.vert;
+  if (r >= 70) return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 function Tuile({ libelle, valeur, couleur }: { libelle: string; valeur: string; couleur: string }) {
@@ -113,7 +109,9 @@ export function CarteBatiment({
                 {batiment.nom}
               </Typography>
               <Typography variant="bodySmall">
-                {`${batiment.type} · ${nb(batiment.nbPoules)} poules · ${gnf(prix)}/alvéole`}
+                {insecable(
+                  `${batiment.type} · ${nb(batiment.nbPoules)} poules · ${gnf(prix)}/alvéole`,
+                )}
               </Typography>
             </Box>
             {saisie && <PuceStatut statut={saisie.statut} compact />}
@@ -123,7 +121,7 @@ export function CarteBatiment({
               <Bandeau
                 titre="Saisie rejetée"
                 texte={saisie.motifRejet || 'Corrigez le nombre et enregistrez à nouveau.'}
-                couleur={ROUGE}
+                couleur={COULEUR.rouge}
                 icone={CancelRounded}
               />
             </Box>
@@ -154,7 +152,11 @@ export function CarteBatiment({
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', mt: '12px' }}>
-            <Tuile libelle="Œufs" valeur={oeufs > 0 ? nb(oeufs) : MANQUANT} couleur={VERT_FONCE} />
+            <Tuile
+              libelle="Œufs"
+              valeur={oeufs > 0 ? nb(oeufs) : MANQUANT}
+              couleur={COULEUR.vert}
+            />
             <Tuile
               libelle="Taux de ponte"
               valeur={r >= 1 ? `${r} %` : MANQUANT}
@@ -163,7 +165,7 @@ export function CarteBatiment({
             <Tuile
               libelle="Valeur"
               valeur={valeur >= 1 ? gnfCourt(valeur) : MANQUANT}
-              couleur={AMBRE}
+              couleur={COULEUR.ambreFonce}
             />
           </Box>
         </Box>
@@ -193,8 +195,8 @@ export function Recapitulatif({
         gap: '12px',
         p: '16px 18px',
         borderRadius: '20px',
-        color: '#FFFFFF',
-        background: `linear-gradient(to bottom right, ${VERT_FONCE}, #0B3D0F)`,
+        color: COULEUR.blanc,
+        background: `linear-gradient(to bottom right, ${COULEUR.vert}, #0B3D0F)`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -202,13 +204,13 @@ export function Recapitulatif({
           TOTAL DU JOUR
         </Box>
         <Box sx={{ fontSize: 15, fontWeight: 700, mt: '4px' }}>
-          {`${alveoles} alvéoles · ${nb(oeufs)} œufs`}
+          {insecable(`${alveoles} alvéoles · ${nb(oeufs)} œufs`)}
         </Box>
         {taux > 0 && (
           <Box sx={{ fontSize: 12.5, mt: '2px', opacity: 0.9 }}>{`Taux de ponte : ${taux} %`}</Box>
         )}
       </Box>
-      <Box sx={{ fontSize: 24, fontWeight: 800, color: '#FFEB3B', whiteSpace: 'nowrap' }}>
+      <Box sx={{ fontSize: 24, fontWeight: 800, color: COULEUR.jaune, whiteSpace: 'nowrap' }}>
         {gnfCourt(valeur)}
       </Box>
     </Box>

@@ -5,10 +5,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { parseISO } from 'date-fns';
-import { aujourdhui, gnfCourt, iso, jour, nb } from '../../core/format';
+import { aujourdhui, gnfCourt, insecable, iso, jour, nb } from '../../core/format';
 import type { Production } from '../../models/modeles';
 import { Bloc, Vide } from '../../widgets/communs';
-import { VERT_FONCE } from './carte';
+import { COULEUR } from '../../core/palette';
 
 // The days that have entries, newest first, each summed over its houses.
 
@@ -68,8 +68,8 @@ export function Historique({
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    backgroundColor: VERT_FONCE,
-                    color: '#FFFFFF',
+                    backgroundColor: COULEUR.vert,
+                    color: COULEUR.blanc,
                     fontSize: 11.5,
                     fontWeight: 800,
                   }}
@@ -78,9 +78,16 @@ export function Historique({
                 </Box>
                 <ListItemText
                   primary={jour(parseISO(j.jour))}
-                  secondary={`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`}
+                  secondary={insecable(`${nb(j.oeufs)} œufs · ${j.saisies} bâtiment(s)`)}
                 />
-                <Box sx={{ fontWeight: 800, color: '#EF6C00', whiteSpace: 'nowrap', ml: '8px' }}>
+                <Box
+                  sx={{
+                    fontWeight: 800,
+                    color: COULEUR.orangeVif,
+                    whiteSpace: 'nowrap',
+                    ml: '8px',
+                  }}
+                >
                   {gnfCourt(j.valeur)}
                 </Box>
               </ListItemButton>

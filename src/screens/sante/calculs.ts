@@ -3,16 +3,9 @@ import { mortaliteNormale, ponteAttendue } from '../../core/elevage';
 import type { EtapeVaccin } from '../../core/elevage';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Vaccination } from '../../models/modeles';
+import { COULEUR } from '../../core/palette';
 
 // The health figures of one flock, from the loaded lists.
-
-export const VERT = '#1B5E20';
-export const VERT_VIF = '#2E7D32';
-export const ORANGE = '#E65100';
-export const ROUGE = '#C62828';
-export const BLEU = '#0277BD';
-export const GRIS_BLEU = '#607D8B';
-export const AMBRE = '#F9A825';
 
 /** 7 × 24 hours before today's midnight: today and the seven days before it. */
 const FENETRE_MS = 604_800_000;
@@ -64,16 +57,16 @@ function calculerLot(etat: Etat, batiment: Batiment, minuit: number): ChiffresLo
 }
 
 export function couleurPonte(ecart: number | null): string {
-  if (ecart === null) return GRIS_BLEU;
-  if (ecart >= -5) return VERT;
-  if (ecart >= -15) return ORANGE;
-  return ROUGE;
+  if (ecart === null) return COULEUR.gris;
+  if (ecart >= -5) return COULEUR.vert;
+  if (ecart >= -15) return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 export function couleurMortsDuJour(morts: number): string {
-  if (morts <= 0) return VERT;
-  if (morts <= 5) return ORANGE;
-  return ROUGE;
+  if (morts <= 0) return COULEUR.vert;
+  if (morts <= 5) return COULEUR.orange;
+  return COULEUR.rouge;
 }
 
 /** A decimal with one digit after a point, as percentages are written here. */
@@ -103,15 +96,20 @@ export function statutEtape(
   const diff = etape.ageJours - age;
   const base = { estompee: fait === null && diff > 30, aCocher: fait === null && diff <= 7 };
   if (fait !== null) {
-    return { ...base, genre: 'fait', texte: `Fait le ${jourFait(fait)}`, couleur: VERT };
+    return { ...base, genre: 'fait', texte: `Fait le ${jourFait(fait)}`, couleur: COULEUR.vert };
   }
   if (diff <= -8) {
-    return { ...base, genre: 'retard', texte: `En retard de ${-diff} jours`, couleur: ROUGE };
+    return {
+      ...base,
+      genre: 'retard',
+      texte: `En retard de ${-diff} jours`,
+      couleur: COULEUR.rouge,
+    };
   }
   if (diff <= 0) {
     const texte = age === etape.ageJours ? 'À faire aujourd’hui' : 'À faire';
-    return { ...base, genre: 'aFaire', texte, couleur: ORANGE };
+    return { ...base, genre: 'aFaire', texte, couleur: COULEUR.orange };
   }
-  if (diff > 7) return { ...base, genre: 'plusTard', texte: 'Plus tard', couleur: GRIS_BLEU };
-  return { ...base, genre: 'bientot', texte: `Dans ${diff} jour(s)`, couleur: BLEU };
+  if (diff > 7) return { ...base, genre: 'plusTard', texte: 'Plus tard', couleur: COULEUR.gris };
+  return { ...base, genre: 'bientot', texte: `Dans ${diff} jour(s)`, couleur: COULEUR.bleu };
 }

@@ -17,8 +17,9 @@ import type { Batiment } from '../../models/modeles';
 import { Etiquette, Vide } from '../../widgets/communs';
 import type { Contexte, Icone } from '../../widgets/communs';
 import { formulaireVaccination } from '../formulaires';
-import { AMBRE, GRIS_BLEU, VERT, VERT_VIF, statutEtape } from './calculs';
+import { statutEtape } from './calculs';
 import type { GenreStatut } from './calculs';
+import { COULEUR } from '../../core/palette';
 
 const ICONES: Readonly<Record<GenreStatut, Icone>> = {
   fait: CheckCircleRounded,
@@ -57,7 +58,7 @@ export function Calendrier({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-        <VaccinesRounded sx={{ color: VERT_VIF, fontSize: 20 }} />
+        <VaccinesRounded sx={{ color: COULEUR.vertVif, fontSize: 20 }} />
         <Typography variant="titleSmall" sx={{ flex: 1 }}>
           Calendrier du lot
         </Typography>
@@ -146,7 +147,14 @@ function Jalons({ batiment }: { batiment: Batiment }) {
   const age = batiment.ageJours;
   const connu = batiment.dateMiseEnPlace !== null;
   return (
-    <Box sx={{ mt: '10px', p: '12px', borderRadius: '14px', backgroundColor: alpha(AMBRE, 0.08) }}>
+    <Box
+      sx={{
+        mt: '10px',
+        p: '12px',
+        borderRadius: '14px',
+        backgroundColor: alpha(COULEUR.ambre, 0.08),
+      }}
+    >
       <Typography variant="labelSmall" component="p" sx={{ mb: '6px' }}>
         LES GRANDES DATES DE CE LOT
       </Typography>
@@ -159,9 +167,9 @@ function Jalons({ batiment }: { batiment: Batiment }) {
             sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}
           >
             {passe ? (
-              <CheckCircleRounded sx={{ color: VERT, fontSize: 18 }} />
+              <CheckCircleRounded sx={{ color: COULEUR.vert, fontSize: 18 }} />
             ) : (
-              <RadioButtonUncheckedRounded sx={{ color: GRIS_BLEU, fontSize: 18 }} />
+              <RadioButtonUncheckedRounded sx={{ color: COULEUR.gris, fontSize: 18 }} />
             )}
             <Box sx={{ flex: 1, fontSize: 12.5, fontWeight: 600 }}>{j.libelle}</Box>
             <Typography variant="bodySmall" sx={{ whiteSpace: 'pre' }}>

@@ -12,7 +12,7 @@ import type { Batiment, Mortalite } from '../../models/modeles';
 import { confirmer, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import { GaleriePhotos } from '../../widgets/photos';
-import { VERT } from './calculs';
+import { COULEUR } from '../../core/palette';
 
 /** A declaration without a day sorts as this day, so it comes last. */
 const SANS_DATE = new Date(2000, 0, 1).getTime();
@@ -52,7 +52,14 @@ export function HistoriqueMortalite({
   const declarations = declarationsDe(etat, batiment);
   if (declarations.length === 0) {
     return (
-      <Box sx={{ mt: '12px', p: '14px', borderRadius: '14px', backgroundColor: alpha(VERT, 0.07) }}>
+      <Box
+        sx={{
+          mt: '12px',
+          p: '14px',
+          borderRadius: '14px',
+          backgroundColor: alpha(COULEUR.vert, 0.07),
+        }}
+      >
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Aucune mortalité déclarée sur ce bâtiment.
         </Typography>

@@ -10,19 +10,15 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { couleurPriorite } from '../../core/constantes';
-import { aujourdhui, gnf, heure, iso, jour, nb } from '../../core/format';
+import { aujourdhui, gnf, heure, insecable, iso, jour, nb } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Batiment, Depot, Production, Signalement } from '../../models/modeles';
 import { Bloc, Etiquette, PuceStatut, Vide } from '../../widgets/communs';
 import type { Icone } from '../../widgets/communs';
+import { COULEUR } from '../../core/palette';
 
 // The lines of the home dashboard: deposits, incidents, houses of the day, counters, the
 // clock-in card and the fermier's recent activities.
-
-const VERT = '#1B5E20';
-const ORANGE = '#E65100';
-const ROUGE = '#C62828';
-const BLEU = '#0277BD';
 
 const UNE_LIGNE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -72,7 +68,7 @@ export function _ligneDepot(etat: Etat, depot: Depot) {
   return (
     <Ligne
       key={depot.id}
-      couleur={BLEU}
+      couleur={COULEUR.bleu}
       icone={AccountBalanceRounded}
       titre={<Typography sx={{ fontWeight: 800 }}>{gnf(depot.montant)}</Typography>}
       sousTitre={`${etat.nomFerme(depot.fermeId)} · ${jour(depot.date)}${motif}`}
@@ -104,9 +100,9 @@ export function _ligneBatimentJour(batiment: Batiment, productions: readonly Pro
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '7px' }}
     >
       <Box sx={{ flex: 3, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, ...UNE_LIGNE }}>{batiment.nom}</Typography>
-        <Typography variant="bodySmall" sx={UNE_LIGNE}>
-          {`${batiment.type} · ${nb(batiment.nbPoules)} poules`}
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{batiment.nom}</Typography>
+        <Typography variant="bodySmall">
+          {insecable(`${batiment.type} · ${nb(batiment.nbPoules)} poules`)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>{p ? p.nbAlveoles : '—'}</Box>
@@ -119,7 +115,7 @@ export function _ligneBatimentJour(batiment: Batiment, productions: readonly Pro
           gap: '6px',
         }}
       >
-        <Box sx={{ color: VERT, fontWeight: 800, whiteSpace: 'nowrap' }}>
+        <Box sx={{ color: COULEUR.vert, fontWeight: 800, whiteSpace: 'nowrap' }}>
           {p ? `${nb(p.oeufs)} 🥚` : '—'}
         </Box>
         {p && <PuceStatut statut={p.statut} compact />}
@@ -136,10 +132,10 @@ export function _totalJour(productions: readonly Production[]) {
       <Typography variant="titleSmall" sx={{ flex: 1 }}>
         Total du jour
       </Typography>
-      <Box component="span" sx={{ color: VERT, fontWeight: 800, whiteSpace: 'pre' }}>
-        {`${nb(oeufs)} 🥚   `}
+      <Box component="span" sx={{ color: COULEUR.vert, fontWeight: 800, whiteSpace: 'pre' }}>
+        {insecable(`${nb(oeufs)} 🥚   `)}
       </Box>
-      <Box component="span" sx={{ color: ORANGE, fontWeight: 800 }}>
+      <Box component="span" sx={{ color: COULEUR.orange, fontWeight: 800 }}>
         {gnf(valeur)}
       </Box>
     </Box>
@@ -198,7 +194,7 @@ export function _grilleCompteurs(entrees: readonly Compteur[]) {
 
 export function _carteEnLigne(etat: Etat) {
   const ouvert = etat.monPointage;
-  const couleur = ouvert ? '#2E7D32' : '#607D8B';
+  const couleur = ouvert ? COULEUR.vertVif : COULEUR.gris;
   return (
     <Bloc marge={16} couleur={alpha(couleur, 0.08)} bordure={alpha(couleur, 0.3)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
@@ -249,19 +245,25 @@ export function activites(etat: Etat): Activite[] {
   const liste: Activite[] = [
     ...etat.rapports
       .filter((r) => r.auteurId === moi)
-      .map((r) => a(r.date, r.titre, 'Rapport', DescriptionRounded, BLEU)),
+      .map((r) => a(r.date, r.titre, 'Rapport', DescriptionRounded, COULEUR.bleu)),
     ...etat.signalements
       .filter((s) => s.auteurId === moi)
-      .map((s) => a(s.date, s.titre, 'Signalement', WarningAmberRounded, ORANGE)),
+      .map((s) => a(s.date, s.titre, 'Signalement', WarningAmberRounded, COULEUR.orange)),
     ...etat.recettes
       .filter((r) => r.auteurId === moi)
       .map((r) =>
-        a(r.date, `${r.produit} — ${nb(r.montant)} GNF`, 'Recette', PaymentsRounded, VERT),
+        a(r.date, `${r.produit} — ${nb(r.montant)} GNF`, 'Recette', PaymentsRounded, COULEUR.vert),
       ),
     ...etat.depenses
       .filter((d) => d.auteurId === moi)
       .map((d) =>
-        a(d.date, `${d.article} — ${nb(d.montant)} GNF`, 'Dépense', ReceiptLongRounded, ROUGE),
+        a(
+          d.date,
+          `${d.article} — ${nb(d.montant)} GNF`,
+          'Dépense',
+          ReceiptLongRounded,
+          COULEUR.rouge,
+        ),
       ),
   ];
   // A stable sort: equal dates keep the order above.

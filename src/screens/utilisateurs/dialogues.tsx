@@ -16,8 +16,7 @@ import type { Contexte, Icone } from '../../widgets/communs';
 import { ouvrirCouche } from '../../widgets/hote';
 import type { CoucheOuverte } from '../../widgets/hote';
 import { _aRetenir } from '../formulaires/utilisateur';
-
-const VERT = '#1B5E20';
+import { COULEUR } from '../../core/palette';
 
 interface OptionsDemande {
   icone: Icone;
@@ -47,7 +46,7 @@ function DialogueDemande({
       aria-labelledby="demande-titre"
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 3, px: 3 }}>
-        <IconeDialogue sx={{ fontSize: 36, color: VERT }} />
+        <IconeDialogue sx={{ fontSize: 36, color: COULEUR.vert }} />
         <Typography id="demande-titre" variant="titleLarge" sx={{ mt: 1, textAlign: 'center' }}>
           {options.titre}
         </Typography>
@@ -116,7 +115,7 @@ export function _aNoter(
         aria-labelledby="a-noter-titre"
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 3, px: 3 }}>
-          <CheckCircleRounded sx={{ fontSize: 40, color: VERT }} />
+          <CheckCircleRounded sx={{ fontSize: 40, color: COULEUR.vert }} />
           <Typography id="a-noter-titre" variant="titleLarge" sx={{ mt: 1 }}>
             C’est changé
           </Typography>
@@ -125,7 +124,7 @@ export function _aNoter(
           <Typography variant="bodyMedium" sx={{ textAlign: 'center', mb: '14px' }}>
             {`À transmettre à ${profil.nomComplet} :`}
           </Typography>
-          {_aRetenir(contexte, legende.toUpperCase(), valeur, VERT)}
+          {_aRetenir(contexte, legende.toUpperCase(), valeur, COULEUR.vert)}
           <Typography variant="bodySmall" component="p" sx={{ mt: '14px', textAlign: 'center' }}>
             Notez-le maintenant : il ne sera plus affiché.
           </Typography>

@@ -29,12 +29,7 @@ import type { Contexte, Icone } from '../../widgets/communs';
 import { Attente, differe } from '../../widgets/differe';
 import { ouvrirCouche } from '../../widgets/hote';
 import type { CoucheOuverte } from '../../widgets/hote';
-
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
-const VERT = '#1B5E20';
-const BLEU = '#0277BD';
-const AMBRE = '#F9A825';
+import { COULEUR } from '../../core/palette';
 
 /** What the administrator chose on the sheet; the screen runs it once the sheet is closed. */
 export type ActionFiche = 'modifier' | 'suspension' | 'supprimer' | 'identifiant' | 'motDePasse';
@@ -101,7 +96,7 @@ function _document(
   const fourni = !!adresse;
   const contenu = (
     <>
-      <IconeDoc sx={{ fontSize: 26, color: fourni ? BLEU : 'text.disabled' }} />
+      <IconeDoc sx={{ fontSize: 26, color: fourni ? COULEUR.bleu : 'text.disabled' }} />
       <Typography variant="bodyMedium" sx={{ fontWeight: 700, mt: '6px' }}>
         {legende}
       </Typography>
@@ -122,7 +117,7 @@ function _document(
     return (
       <ButtonBase
         onClick={() => void _ouvrirDocument(contexte, adresse)}
-        sx={{ ...style, backgroundColor: alpha(BLEU, 0.09) }}
+        sx={{ ...style, backgroundColor: alpha(COULEUR.bleu, 0.09) }}
       >
         {contenu}
       </ButtonBase>
@@ -211,25 +206,25 @@ function Fiche({
             nom={profil.nomComplet}
             photoUrl={profil.photoUrl}
             taille={64}
-            couleur={AMBRE}
+            couleur={COULEUR.ambre}
           />
           <Box
             component="h2"
-            sx={{ m: '10px 0 0', color: '#FFFFFF', fontSize: 17, fontWeight: 800 }}
+            sx={{ m: '10px 0 0', color: COULEUR.blanc, fontSize: 17, fontWeight: 800 }}
           >
             {profil.nomComplet}
           </Box>
-          <Box sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 13, mt: '2px' }}>
+          <Box sx={{ color: alpha(COULEUR.blanc, 0.8), fontSize: 13, mt: '2px' }}>
             {`${emojiRole(profil.role)} ${libelleRole(profil.role)}${ferme}`}
           </Box>
-          <Box sx={{ color: alpha('#FFFFFF', 0.6), fontSize: 12, mt: '2px' }}>
+          <Box sx={{ color: alpha(COULEUR.blanc, 0.6), fontSize: 12, mt: '2px' }}>
             {`🔑 ${profil.login} · depuis le ${jour(profil.creeLe)}`}
           </Box>
         </Box>
         {profil.suspendu && (
           <Box sx={{ mt: '14px' }}>
             <Bandeau
-              couleur={ROUGE}
+              couleur={COULEUR.rouge}
               icone={BlockRounded}
               titre="Compte suspendu"
               texte="Cette personne peut se connecter mais ne peut plus rien saisir."
@@ -280,15 +275,15 @@ function Fiche({
         <Box sx={{ display: 'flex', gap: '10px', mt: '18px' }}>
           {bouton('modifier', 'Modifier', EditRounded)}
           {profil.suspendu
-            ? bouton('suspension', 'Réactiver', PlayArrowRounded, VERT)
-            : bouton('suspension', 'Suspendre', PauseRounded, ORANGE)}
+            ? bouton('suspension', 'Réactiver', PlayArrowRounded, COULEUR.vert)
+            : bouton('suspension', 'Suspendre', PauseRounded, COULEUR.orange)}
         </Box>
         {!soi && (
           <Button
             fullWidth
             startIcon={<DeleteRounded />}
             onClick={() => couche.terminer('supprimer')}
-            sx={{ mt: '12px', color: ROUGE, textTransform: 'none' }}
+            sx={{ mt: '12px', color: COULEUR.rouge, textTransform: 'none' }}
           >
             Supprimer cet espace
           </Button>

@@ -8,7 +8,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { ReactNode } from 'react';
 import { categorie } from '../../core/constantes';
-import { gnf, jour, nb } from '../../core/format';
+import { gnf, insecable, jour, nb } from '../../core/format';
 import type { TableValidable } from '../../data/api';
 import type { Etat } from '../../data/etat';
 import type { Depense, Depot, Recette } from '../../models/modeles';
@@ -16,10 +16,7 @@ import { AnneauOccupe, Bloc, LigneInfo, Montant, useOccupe } from '../../widgets
 import type { Contexte } from '../../widgets/communs';
 import { _ouvrirPiece } from './recu';
 import type { GroupeProduction } from './saisies';
-
-const VERT = '#2E7D32';
-const ROUGE = '#C62828';
-const ORANGE = '#E65100';
+import { COULEUR } from '../../core/palette';
 
 export interface Decisions {
   valider: (table: TableValidable, ids: readonly string[]) => Promise<void>;
@@ -61,7 +58,7 @@ function BoutonsDecision(props: {
         aria-busy={occupe === 'rejeter' || undefined}
         startIcon={occupe === 'rejeter' ? <AnneauOccupe /> : <CloseRounded />}
         onClick={() => lancer('rejeter', () => decisions.rejeter(table, ids))}
-        sx={{ color: ROUGE, borderRadius: 0, py: '10px', fontWeight: 700 }}
+        sx={{ color: COULEUR.rouge, borderRadius: 0, py: '10px', fontWeight: 700 }}
       >
         Rejeter
       </Button>
@@ -72,7 +69,7 @@ function BoutonsDecision(props: {
         aria-busy={occupe === 'valider' || undefined}
         startIcon={occupe === 'valider' ? <AnneauOccupe /> : <CheckRounded />}
         onClick={() => lancer('valider', () => decisions.valider(table, ids))}
-        sx={{ color: VERT, borderRadius: 0, py: '10px', fontWeight: 700 }}
+        sx={{ color: COULEUR.vertVif, borderRadius: 0, py: '10px', fontWeight: 700 }}
       >
         Valider
       </Button>
@@ -118,17 +115,19 @@ export function _carteProduction(etat: Etat, groupe: GroupeProduction, decisions
             {etat.batiment(p.batimentId)?.nom ?? 'Bâtiment'}
           </Typography>
           <Typography variant="bodySmall">{`${p.nbAlveoles} alv.`}</Typography>
-          <Typography variant="bodyMedium" sx={{ color: VERT, fontWeight: 700 }}>
-            {`${nb(p.oeufs)} 🥚`}
+          <Typography variant="bodyMedium" sx={{ color: COULEUR.vertVif, fontWeight: 700 }}>
+            {insecable(`${nb(p.oeufs)} 🥚`)}
           </Typography>
         </Box>
       ))}
       <Divider sx={{ my: '6px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Typography variant="bodySmall" sx={{ flex: 1 }}>
-          {`Total : ${alveoles} alvéoles · ${nb(oeufs)} œufs`}
+          {insecable(`Total : ${alveoles} alvéoles · ${nb(oeufs)} œufs`)}
         </Typography>
-        <Typography sx={{ color: ORANGE, fontWeight: 800, fontSize: 14 }}>{gnf(valeur)}</Typography>
+        <Typography sx={{ color: COULEUR.orange, fontWeight: 800, fontSize: 14 }}>
+          {gnf(valeur)}
+        </Typography>
       </Box>
     </>
   );

@@ -8,8 +8,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import { gnf, initiales } from '../../core/format';
+import { gnf, initiales, insecable, sortie } from '../../core/format';
 import type { Icone } from './dialogues';
+import { COULEUR } from '../../core/palette';
 
 /** Space around or inside a block: one number for every side, or each side. */
 export type Marge = number | { haut?: number; droite?: number; bas?: number; gauche?: number };
@@ -70,7 +71,7 @@ export function Bloc({
     width: '100%',
     textAlign: 'left',
     borderRadius: '20px',
-    border: `1px solid ${bordure ?? (sombre ? alpha('#FFFFFF', 0.1) : '#E2EAE0')}`,
+    border: `1px solid ${bordure ?? (sombre ? alpha(COULEUR.blanc, 0.1) : '#E2EAE0')}`,
     backgroundColor: couleur ?? theme.palette.background.paper,
     overflow: 'hidden',
     p: padding(marge),
@@ -178,7 +179,7 @@ export function CarteChiffre({
         </Box>
         {sousTitre && (
           <Typography variant="bodySmall" sx={{ mt: '2px', width: '100%', ...UNE_LIGNE }}>
-            {sousTitre}
+            {insecable(sousTitre)}
           </Typography>
         )}
       </Box>
@@ -230,8 +231,6 @@ export function GrilleChiffres({
   );
 }
 
-const ORANGE = '#EF6C00';
-
 /** Colour, icon and label of an entry status. */
 export function apparenceStatut(statut: string): {
   couleur: string;
@@ -240,15 +239,15 @@ export function apparenceStatut(statut: string): {
 } {
   switch (statut) {
     case 'valide':
-      return { couleur: '#2E7D32', icone: CheckCircleRounded, libelle: 'Validé' };
+      return { couleur: COULEUR.vertVif, icone: CheckCircleRounded, libelle: 'Validé' };
     case 'rejete':
-      return { couleur: '#C62828', icone: CancelRounded, libelle: 'Rejeté' };
+      return { couleur: COULEUR.rouge, icone: CancelRounded, libelle: 'Rejeté' };
     case 'attente_gerant':
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: 'Attente gérant' };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: 'Attente gérant' };
     case 'attente_admin':
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: 'Attente admin' };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: 'Attente admin' };
     default:
-      return { couleur: ORANGE, icone: HourglassTopRounded, libelle: statut };
+      return { couleur: COULEUR.orangeVif, icone: HourglassTopRounded, libelle: statut };
   }
 }
 
@@ -303,7 +302,7 @@ export function Etiquette({
     >
       {IconeEtiquette && <IconeEtiquette sx={{ fontSize: 12, color: couleur }} />}
       <Box component="span" sx={{ fontSize: 11.5, fontWeight: 700, color: couleur }}>
-        {texte}
+        {insecable(texte)}
       </Box>
     </Box>
   );
@@ -332,18 +331,21 @@ export function Bandeau({
         borderRadius: '16px',
         borderLeft: `4px solid ${couleur}`,
         p: '13px 14px',
+        // On a narrow phone the button goes under the text rather than squeezing it.
+        flexWrap: 'wrap',
+        rowGap: '10px',
       }}
     >
       <IconeBandeau sx={{ fontSize: 22, color: couleur, flexShrink: 0 }} />
-      <Box sx={{ ml: '12px', flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 13.5, fontWeight: 800, color: couleur }}>{titre}</Box>
+      <Box sx={{ ml: '12px', flex: '1 1 170px', minWidth: 0 }}>
+        <Box sx={{ fontSize: 13.5, fontWeight: 800, color: couleur }}>{insecable(titre)}</Box>
         {texte && (
           <Typography variant="bodySmall" sx={{ mt: '2px' }}>
-            {texte}
+            {insecable(texte)}
           </Typography>
         )}
       </Box>
-      {bouton && <Box sx={{ ml: '8px' }}>{bouton}</Box>}
+      {bouton && <Box sx={{ ml: 'auto', pl: '8px' }}>{bouton}</Box>}
     </Box>
   );
 }
@@ -366,7 +368,7 @@ export function LigneInfo({
         {libelle}
       </Typography>
       <Typography variant="bodyMedium" sx={{ flex: 1, fontWeight: 600, overflowWrap: 'anywhere' }}>
-        {valeur === '' ? '—' : valeur}
+        {valeur === '' ? '—' : insecable(valeur)}
       </Typography>
     </Box>
   );
@@ -387,7 +389,7 @@ export function Pastille({
   nom,
   photoUrl,
   taille,
-  couleur = '#1B5E20',
+  couleur = COULEUR.vert,
 }: {
   nom: string;
   photoUrl?: string | null;
@@ -422,7 +424,7 @@ export function Pastille({
         alignItems: 'center',
         justifyContent: 'center',
         background: `linear-gradient(to bottom right, ${couleur}, ${assombrir(couleur, 0.28)})`,
-        color: '#FFFFFF',
+        color: COULEUR.blanc,
         fontWeight: 800,
         fontSize: taille * 0.36,
         lineHeight: 1,
@@ -488,14 +490,14 @@ export function Montant({
     <Box
       component="span"
       sx={{
-        color: negatif ? '#C62828' : '#1B5E20',
+        color: negatif ? COULEUR.rouge : COULEUR.vert,
         fontSize: taille,
         fontWeight: 800,
         letterSpacing: '-0.4px',
         whiteSpace: 'nowrap',
       }}
     >
-      {negatif ? `-${gnf(montant)}` : gnf(montant)}
+      {negatif ? sortie(montant) : gnf(montant)}
     </Box>
   );
 }
@@ -520,7 +522,7 @@ export function Squelette({
         height: hauteur,
         width: largeur ?? '100%',
         borderRadius: `${rayon}px`,
-        backgroundColor: theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : '#E7EEE5',
+        backgroundColor: theme.palette.mode === 'dark' ? alpha(COULEUR.blanc, 0.1) : '#E7EEE5',
         animation: `${pulser} 1100ms ease-in-out infinite alternate`,
       }}
     />

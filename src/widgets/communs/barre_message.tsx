@@ -4,6 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { COULEUR } from '../../core/palette';
 
 export interface MessageAffiche {
   readonly id: number;
@@ -13,6 +14,9 @@ export interface MessageAffiche {
 
 export const DUREE_SUCCES_MS = 3000;
 export const DUREE_ERREUR_MS = 5000;
+
+/** Set by the shell to its bottom navigation's height: the bar floats above it. */
+export const VARIABLE_NAVIGATION = '--hauteur-navigation';
 
 /** The floating bar of the last message; its own timer closes it. */
 export function BarreMessage({
@@ -38,21 +42,21 @@ export function BarreMessage({
       key={message.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 16 }}
+      sx={{ left: 16, right: 16, bottom: `calc(16px + var(${VARIABLE_NAVIGATION}, 0px))` }}
     >
       <SnackbarContent
         role={message.erreur ? 'alert' : 'status'}
         sx={{
           width: '100%',
           borderRadius: '14px',
-          backgroundColor: message.erreur ? '#C62828' : '#2E7D32',
-          color: '#FFFFFF',
+          backgroundColor: message.erreur ? COULEUR.rouge : COULEUR.vertVif,
+          color: COULEUR.blanc,
           '& .MuiSnackbarContent-message': { width: '100%', p: '6px 0' },
         }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Icone sx={{ fontSize: 20, color: '#FFFFFF', flexShrink: 0 }} />
-            <Box component="span" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600 }}>
+            <Icone sx={{ fontSize: 20, color: COULEUR.blanc, flexShrink: 0 }} />
+            <Box component="span" sx={{ flex: 1, color: COULEUR.blanc, fontWeight: 600 }}>
               {message.texte}
             </Box>
           </Box>

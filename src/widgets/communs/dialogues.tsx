@@ -15,12 +15,10 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { enRem } from '../../core/theme';
 import { afficherMessage, ouvrirCouche } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
+import { COULEUR } from '../../core/palette';
 
 /** An icon passed by its component (`@mui/icons-material/...`). */
 export type Icone = ComponentType<SvgIconProps>;
-
-const ROUGE = '#C62828';
-const VERT = '#1B5E20';
 
 /** Shows the outcome of an action: green for 3 s, red for 5 s when `erreur`. */
 export function message(contexte: Contexte, texte: string, options?: { erreur?: boolean }): void {
@@ -62,7 +60,7 @@ function DialogueConfirmation({
         id="dialogue-confirmation-titre"
         sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <IconeDialogue sx={{ fontSize: 40, color: danger ? ROUGE : VERT, mb: 1 }} />
+        <IconeDialogue sx={{ fontSize: 40, color: danger ? COULEUR.rouge : COULEUR.vert, mb: 1 }} />
         <Typography variant="headlineSmall" component="span">
           {titre}
         </Typography>
@@ -78,7 +76,14 @@ function DialogueConfirmation({
           variant="contained"
           disableElevation
           onClick={() => couche.terminer(true)}
-          sx={danger ? { backgroundColor: ROUGE, '&:hover': { backgroundColor: '#A31F1F' } } : {}}
+          sx={
+            danger
+              ? {
+                  backgroundColor: COULEUR.rouge,
+                  '&:hover': { backgroundColor: COULEUR.rougeFonce },
+                }
+              : {}
+          }
         >
           {libelleBouton}
         </Button>
@@ -279,13 +284,17 @@ function DialogueNombre({
           disabled={enCours}
           startIcon={
             enCours ? (
-              <CircularProgress size={17} thickness={(2.2 / 17) * 44} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress
+                size={17}
+                thickness={(2.2 / 17) * 44}
+                sx={{ color: COULEUR.blanc }}
+              />
             ) : undefined
           }
           sx={{
             backgroundColor: couleur,
             '&:hover': { backgroundColor: couleur, filter: 'brightness(0.92)' },
-            '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(couleur, 0.6) },
+            '&.Mui-disabled': { color: COULEUR.blanc, backgroundColor: alpha(couleur, 0.6) },
           }}
         >
           {enCours ? 'Patientez…' : 'Valider'}

@@ -16,6 +16,7 @@ import { lireNombreSaisi } from '../communs/dialogues';
 import { choisirDate } from './date';
 import { useTexte } from './controleur';
 import type { ControleurTexte } from './controleur';
+import { COULEUR } from '../../core/palette';
 
 const ESPACE_SOUS_CHAMP = '14px';
 
@@ -142,7 +143,7 @@ export function ChampNombre({
       {apercu && (
         <Box
           data-testid="apercu-montant"
-          sx={{ color: '#2E7D32', fontSize: 12, fontWeight: 700, ml: '14px', mt: '5px' }}
+          sx={{ color: COULEUR.vertVif, fontSize: 12, fontWeight: 700, ml: '14px', mt: '5px' }}
         >
           {apercu}
         </Box>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -41,15 +41,22 @@ function DialogueDate({
   derniere: Date;
 }) {
   const [jour, setJour] = useState(() => dansPlage(initiale, premiere, derniere));
+  const titre = useId();
   return (
     <Dialog
       open={couche.ouverte}
       onClose={() => couche.terminer(null)}
-      slotProps={{ transition: { onExited: couche.retirer } }}
-      aria-label="Choisir une date"
+      slotProps={{
+        transition: { onExited: couche.retirer },
+        // The month grid is 320 wide: the dialog's usual 32-px margins would cut it at 360.
+        paper: { sx: { mx: 2, maxWidth: 'calc(100% - 32px)' } },
+      }}
+      aria-labelledby={titre}
     >
       <Box sx={{ px: 3, pt: 2.5, pb: 1 }}>
-        <Typography variant="labelMedium">Choisir une date</Typography>
+        <Typography id={titre} variant="labelMedium">
+          Choisir une date
+        </Typography>
         <Typography
           variant="headlineSmall"
           component="p"

@@ -14,8 +14,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { lisible } from '../../data/erreurs';
 import { ouvrirCouche, useContexte } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
-
-const ROUGE = '#C62828';
+import { COULEUR } from '../../core/palette';
 
 /** A form's save action: nothing when saved, else the message to show in the red box. */
 export type Enregistrement = () => Promise<string | null | undefined | void>;
@@ -147,11 +146,13 @@ function CorpsFormulaire({
               mb: '16px',
               p: '13px',
               borderRadius: '13px',
-              backgroundColor: alpha(ROUGE, 0.11),
+              backgroundColor: alpha(COULEUR.rouge, 0.11),
             }}
           >
-            <ErrorOutlineRounded sx={{ fontSize: 19, color: ROUGE }} />
-            <Box sx={{ color: ROUGE, fontSize: 12.5, fontWeight: 600, flex: 1 }}>{erreur}</Box>
+            <ErrorOutlineRounded sx={{ fontSize: 19, color: COULEUR.rouge }} />
+            <Box sx={{ color: COULEUR.rouge, fontSize: 12.5, fontWeight: 600, flex: 1 }}>
+              {erreur}
+            </Box>
           </Box>
         )}
         {Children.toArray(options.champs(contexte, redessiner))}
@@ -174,7 +175,11 @@ function CorpsFormulaire({
           disabled={enCours}
           startIcon={
             enCours ? (
-              <CircularProgress size={17} thickness={(2.2 / 17) * 44} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress
+                size={17}
+                thickness={(2.2 / 17) * 44}
+                sx={{ color: COULEUR.blanc }}
+              />
             ) : (
               <CheckRounded />
             )
@@ -183,7 +188,7 @@ function CorpsFormulaire({
             flex: 2,
             ...(options.couleur ? { backgroundColor: options.couleur } : {}),
             '&.Mui-disabled': {
-              color: '#FFFFFF',
+              color: COULEUR.blanc,
               backgroundColor: (t) => alpha(options.couleur ?? t.palette.primary.main, 0.6),
             },
           }}

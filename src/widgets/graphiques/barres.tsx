@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import { BarChart } from '@mui/x-charts/BarChart';
 import type { BilanMensuel } from '../../data/figures/series';
 import { gnf, gnfCourt } from '../../core/format';
-import { AucuneDonnee, Legende, ROUGE, VERT, useLargeur } from './commun';
+import { AucuneDonnee, Legende, useLargeur } from './commun';
 import { echelle, libelleMois } from './echelles';
+import { useCouleurs } from '../../core/theme';
 
 const LARGEUR_BARRE = 9;
 const ECART_BARRES = 4;
@@ -19,6 +20,8 @@ export function espacementBarres(bande: number): { categoryGapRatio: number; bar
 
 /** Revenues and expenses of the last months, side by side, oldest first. */
 export function BarresMensuelles({ serie }: { serie: readonly BilanMensuel[] }) {
+  // The series are drawn by the chart, outside `sx`: their colours come from the theme.
+  const couleurs = useCouleurs();
   const boite = useRef<HTMLDivElement>(null);
   const largeur = useLargeur(boite);
   const pic = serie.reduce((m, b) => Math.max(m, b.recettes, b.depenses), 0);
@@ -66,22 +69,22 @@ export function BarresMensuelles({ serie }: { serie: readonly BilanMensuel[] }) 
             label: 'Recettes',
             data: serie.map((b) => b.recettes),
             yAxisId: 'grille',
-            color: VERT,
+            color: couleurs.vertVif,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
           {
             label: 'Dépenses',
             data: serie.map((b) => b.depenses),
             yAxisId: 'grille',
-            color: ROUGE,
+            color: couleurs.rouge,
             valueFormatter: (v: number | null) => gnf(v ?? 0),
           },
         ]}
         sx={{ '& .MuiChartsGrid-line': { strokeWidth: 1 } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '20px', mt: '12px' }}>
-        <Legende couleur={VERT} libelle="Recettes" />
-        <Legende couleur={ROUGE} libelle="Dépenses" />
+        <Legende couleur={couleurs.vertVif} libelle="Recettes" />
+        <Legende couleur={couleurs.rouge} libelle="Dépenses" />
       </Box>
     </Box>
   );

@@ -40,7 +40,3 @@ export function useLargeur(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return largeur;
 }
-
-export const VERT = '#2E7D32';
-export const VERT_CLAIR = '#4CAF50';
-export const ROUGE = '#C62828';

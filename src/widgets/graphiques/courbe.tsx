@@ -2,16 +2,25 @@ import { useId } from 'react';
 import { LineChart } from '@mui/x-charts/LineChart';
 import type { JourProduction } from '../../data/figures/series';
 import { gnfCourt, jourMois, nb } from '../../core/format';
-import { AucuneDonnee, VERT, VERT_CLAIR } from './commun';
+import { AucuneDonnee } from './commun';
 import { echelle } from './echelles';
+import { useCouleurs } from '../../core/theme';
 
-// Room at the right for half of today's label, centred on the last point: with less, the
-// chart shortens that label to nothing. Where the seven labels would overlap (narrow
-// screens), the chart keeps every other one, today's included.
-const MARGE_DROITE = 24;
+// Each day's label stands on two lines, the day over its month ("16" / "déc."): narrow
+// enough for all seven to stay apart on a 360-px phone, where on one line the chart would
+// keep only every other one. Room at the right for half of today's label, centred on the
+// last point: with less, the chart shortens that label to nothing.
+const MARGE_DROITE = 20;
+
+/** A day's label: "16 déc." broken after the day. */
+export function etiquetteJour(jour: Date): string {
+  return jourMois(jour).replace(' ', '\n');
+}
 
 /** The egg curve of the last days, oldest first. */
 export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }) {
+  // The series are drawn by the chart, outside `sx`: their colours come from the theme.
+  const couleurs = useCouleurs();
   const degrade = useId().replace(/:/g, '');
   const pic = serie.reduce((m, j) => Math.max(m, j.oeufs), 0);
   if (pic <= 0) return <AucuneDonnee hauteur={140} texte="Aucune production sur la période" />;
@@ -29,10 +38,10 @@ export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }
         {
           scaleType: 'point',
           data: positions,
-          height: 26,
+          height: 32,
           disableLine: true,
           disableTicks: true,
-          valueFormatter: (i: number) => (serie[i] ? jourMois(serie[i].jour) : ''),
+          valueFormatter: (i: number) => (serie[i] ? etiquetteJour(serie[i].jour) : ''),
           tickLabelStyle: { fontSize: 10.5, fontWeight: 700 },
           tickLabelMinGap: 2,
         },
@@ -61,21 +70,26 @@ export function CourbeProduction({ serie }: { serie: readonly JourProduction[] }
           curve: 'monotoneX',
           area: true,
           showMark: true,
-          color: VERT,
+          color: couleurs.vertVif,
           valueFormatter: (v: number | null) => `${nb(v ?? 0)} œufs`,
         },
       ]}
       sx={{
         '& .MuiLineChart-line': { strokeWidth: 3 },
         '& .MuiLineChart-area': { fill: `url(#${degrade})`, filter: 'none' },
-        '& .MuiLineChart-mark': { fill: '#FFFFFF', stroke: VERT, strokeWidth: 2.4, r: '3.6px' },
+        '& .MuiLineChart-mark': {
+          fill: couleurs.blanc,
+          stroke: couleurs.vertVif,
+          strokeWidth: 2.4,
+          r: '3.6px',
+        },
         '& .MuiChartsGrid-line': { strokeWidth: 1 },
       }}
     >
       <defs>
         <linearGradient id={degrade} x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0%" stopColor={VERT_CLAIR} stopOpacity={0.32} />
-          <stop offset="100%" stopColor={VERT_CLAIR} stopOpacity={0.02} />
+          <stop offset="0%" stopColor={couleurs.vertClair} stopOpacity={0.32} />
+          <stop offset="100%" stopColor={couleurs.vertClair} stopOpacity={0.02} />
         </linearGradient>
       </defs>
     </LineChart>

@@ -77,8 +77,11 @@ describe('CourbeProduction', () => {
     const { container } = monter(
       <CourbeProduction serie={semaine([0, 500, 1000, 3000, 1500, 2500, 40000])} />,
     );
-    expect(screen.getByText('10 déc.')).toBeInTheDocument();
-    expect(screen.getByText('16 déc.')).toBeInTheDocument();
+    // Every day labelled, the day over its month.
+    const bas = [...container.querySelectorAll('.MuiChartsAxis-bottom .MuiChartsAxis-tickLabel')];
+    expect(bas.map((e) => [...e.querySelectorAll('tspan')].map((t) => t.textContent))).toEqual(
+      [10, 11, 12, 13, 14, 15, 16].map((j) => [String(j), 'déc.']),
+    );
     expect(etiquettesGauche(container)).toEqual(['0', '20 k', '40 k']);
     expect(container.querySelectorAll('.MuiLineChart-mark')).toHaveLength(7);
   });

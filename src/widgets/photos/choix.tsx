@@ -15,14 +15,12 @@ import type { FichierChoisi } from '../../core/fichier_choisi';
 import { message } from '../communs/dialogues';
 import { useContexte } from '../hote';
 import { estUneVideo, megaOctets } from './video';
+import { COULEUR } from '../../core/palette';
 
 export const QUALITE_PHOTO = 70;
 export const LARGEUR_MAX_PHOTO = 1600;
 export const DUREE_MAX_VIDEO_S = 30;
 export const TAILLE_MAX_VIDEO = 25 * 1048576;
-
-const BLEU = '#0277BD';
-const ROUGE = '#C62828';
 
 export function messagePlein(max: number): string {
   return `${max} fichiers au maximum.`;
@@ -86,7 +84,7 @@ function Vignette({ fichier, onRetirer }: { fichier: FichierChoisi; onRetirer: (
             justifyContent: 'center',
           }}
         >
-          <MovieRounded sx={{ fontSize: 26, color: '#FFFFFF' }} />
+          <MovieRounded sx={{ fontSize: 26, color: COULEUR.blanc }} />
           <Box sx={{ mt: '3px', color: 'rgba(255,255,255,0.7)', fontSize: 9.5 }}>
             {`${megaOctets(fichier.octets.length)} Mo`}
           </Box>
@@ -106,12 +104,12 @@ function Vignette({ fichier, onRetirer }: { fichier: FichierChoisi; onRetirer: (
           p: '3px',
           border: 'none',
           borderRadius: '50%',
-          backgroundColor: ROUGE,
+          backgroundColor: COULEUR.rouge,
           display: 'flex',
           cursor: 'pointer',
         }}
       >
-        <CloseRounded sx={{ fontSize: 13, color: '#FFFFFF' }} />
+        <CloseRounded sx={{ fontSize: 13, color: COULEUR.blanc }} />
       </Box>
     </Box>
   );
@@ -186,9 +184,9 @@ export function ChoixPhotos({
   }
 
   const bleu = {
-    color: BLEU,
-    borderColor: BLEU,
-    '&:hover': { borderColor: BLEU },
+    color: COULEUR.bleu,
+    borderColor: COULEUR.bleu,
+    '&:hover': { borderColor: COULEUR.bleu },
   } as const;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', mb: '14px' }}>

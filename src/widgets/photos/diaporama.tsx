@@ -12,6 +12,7 @@ import 'yet-another-react-lightbox/plugins/counter.css';
 import type { CoucheOuverte } from '../hote';
 import { LecteurVideo } from './lecteur';
 import { estUneVideo } from './video';
+import { COULEUR } from '../../core/palette';
 
 interface PagePhoto extends GenericSlide {
   type: 'photo';
@@ -53,7 +54,7 @@ function PhotoPage({ url }: { url: string }) {
       {etat === 'chargement' && (
         <CircularProgress
           aria-label="Chargement de l’image"
-          sx={{ color: '#FFFFFF', position: 'absolute' }}
+          sx={{ color: COULEUR.blanc, position: 'absolute' }}
         />
       )}
       <Box
@@ -126,7 +127,7 @@ export function Diaporama({
             padding: '7px 14px',
             borderRadius: 30,
             backgroundColor: 'rgba(0,0,0,0.54)',
-            color: '#FFFFFF',
+            color: COULEUR.blanc,
             fontSize: 13,
             fontWeight: 600,
             lineHeight: 'normal',
@@ -144,7 +145,7 @@ export function Diaporama({
             key="fermer"
             aria-label="Fermer"
             onClick={() => couche.terminer(undefined)}
-            sx={{ color: '#FFFFFF', mt: 'env(safe-area-inset-top, 0px)' }}
+            sx={{ color: COULEUR.blanc, mt: 'env(safe-area-inset-top, 0px)' }}
           >
             <CloseRounded />
           </IconButton>

@@ -7,6 +7,7 @@ import { Squelette } from '../communs/affichage';
 import { useContexte } from '../hote';
 import { estUneVideo } from './video';
 import { ouvrirVisionneuse } from './visionneuse';
+import { COULEUR } from '../../core/palette';
 
 function TuileImage({ url, taille }: { url: string; taille: number }) {
   const [etat, setEtat] = useState<'chargement' | 'prete' | 'echec'>('chargement');
@@ -66,7 +67,7 @@ function TuileVideo({ taille }: { taille: number }) {
         justifyContent: 'center',
       }}
     >
-      <PlayCircleFilledRounded sx={{ fontSize: 30, color: '#FFFFFF' }} />
+      <PlayCircleFilledRounded sx={{ fontSize: 30, color: COULEUR.blanc }} />
       <Box sx={{ mt: '3px', color: 'rgba(255,255,255,0.7)', fontSize: 10 }}>Vidéo</Box>
     </Box>
   );

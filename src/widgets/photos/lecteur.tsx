@@ -6,6 +6,7 @@ import Slider from '@mui/material/Slider';
 import PauseCircleFilledRounded from '@mui/icons-material/PauseCircleFilledRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
 import { stopNavigationEventsPropagation } from 'yet-another-react-lightbox';
+import { COULEUR } from '../../core/palette';
 
 const TEXTE_PALE = 'rgba(255,255,255,0.7)';
 
@@ -87,7 +88,7 @@ export function LecteurVideo({ url, courante }: { url: string; courante: boolean
       {erreur ? (
         <Box sx={{ color: TEXTE_PALE }}>{erreur}</Box>
       ) : !pret ? (
-        <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Chargement de la vidéo" />
+        <CircularProgress sx={{ color: COULEUR.blanc }} aria-label="Chargement de la vidéo" />
       ) : (
         <>
           <Box
@@ -131,7 +132,7 @@ export function LecteurVideo({ url, courante }: { url: string; courante: boolean
           <IconButton
             aria-label={enLecture ? 'Pause' : 'Lecture'}
             onClick={basculer}
-            sx={{ mt: '8px', color: '#FFFFFF', p: 0 }}
+            sx={{ mt: '8px', color: COULEUR.blanc, p: 0 }}
           >
             {enLecture ? (
               <PauseCircleFilledRounded sx={{ fontSize: 46 }} />

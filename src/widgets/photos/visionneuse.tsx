@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { differe } from '../differe';
 import { ouvrirCouche } from '../hote';
 import type { Contexte } from '../hote';
+import { COULEUR } from '../../core/palette';
 
 // The viewer's library arrives with its first opening; meanwhile the screen darkens as the
 // viewer will.
@@ -19,7 +20,7 @@ const Diaporama = differe(
       justifyContent: 'center',
     }}
   >
-    <CircularProgress aria-label="Chargement" sx={{ color: '#FFFFFF' }} />
+    <CircularProgress aria-label="Chargement" sx={{ color: COULEUR.blanc }} />
   </Box>,
 );
 
