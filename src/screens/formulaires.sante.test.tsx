@@ -72,11 +72,13 @@ it.each([
 });
 
 describe('vaccination', () => {
+  // Days counted back from today when the case runs, so that a run across midnight holds.
   it.each([
-    ['sans jour d’arrivage', null, 'Gumboro', null, aujourdhui()],
-    ['prévue dans dix jours', ilYA(4), 'Gumboro', ilYA(-10), aujourdhui()],
-    ['prévue il y a vingt jours', ilYA(48), 'Newcastle Lasota', ilYA(20), ilYA(20)],
-  ])('%s : bandeau et jour fait de départ', async (_cas, arrivee, vaccin, prevu, fait) => {
+    ['sans jour d’arrivage', null, 'Gumboro', null, 0],
+    ['prévue dans dix jours', 4, 'Gumboro', -10, 0],
+    ['prévue il y a vingt jours', 48, 'Newcastle Lasota', 20, 20],
+  ] as const)('%s : bandeau et jour fait de départ', async (_cas, aj, vaccin, pj, fj) => {
+    const [arrivee, prevu, fait] = [aj, pj, fj].map((n) => (n === null ? null : ilYA(n)));
     const { etat, batiment } = await maison({
       date_mise_en_place: arrivee ? iso(arrivee) : null,
     });
