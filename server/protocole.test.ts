@@ -420,6 +420,7 @@ describe('what the server keeps between requests', () => {
     };
     expect(await code('/rest/v1/cache_essai?select=id')).toBe('PGRST205');
     await banc.sql('create table public.cache_essai (id integer)');
+    await banc.sql('grant select on public.cache_essai to service_role');
     expect(await code('/rest/v1/cache_essai?select=id')).toBe(200);
     expect(await code('/rest/v1/cache_essai?select=ajoutee')).toBe('42703');
     await banc.sql('alter table public.cache_essai add column ajoutee text');
