@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const FICHIER_CONFIG = fileURLToPath(new URL('../supabase/config.toml', import.meta.url));
 
 /** What the hosted platform applies when the file does not set the key. */
-const MAX_ROWS_PAR_DEFAUT = 1000;
+export const MAX_ROWS_PAR_DEFAUT = 1000;
 
 /** The `max_rows` of the `[api]` table (only that key is read, so no TOML parser is needed). */
 export function lireMaxRows(texte: string): number {
