@@ -1,6 +1,7 @@
 // The auth subset the app uses: password sign-in, refresh, the current user, password change
 // and sign-out. Passwords are checked and hashed in the database (pgcrypto) and never logged.
 import { randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { Sql } from './bd.ts';
 import { signer, verifier } from './cles.ts';
@@ -8,6 +9,8 @@ import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
 import { tropProfond } from './corps.ts';
 import { journaliser, ligneRendue, sqlstate } from './erreurs.ts';
+import type { Limiteur } from './limites.ts';
+import { OCTETS_MOT_DE_PASSE_MAX } from './premier-admin.ts';
 
 const DUREE_JETON = 3600;
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
@@ -169,12 +172,13 @@ async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise
       'Invalid Refresh Token: Refresh Token Not Found',
     );
   const [r] = await sql(
-    `select r.user_id, r.revoked, r.session_id::text as session
+    `select r.user_id, r.revoked, r.session_id::text as session,
+            r.updated_at > now() - make_interval(secs => $2) as recent
      from auth.refresh_tokens r
      join auth.sessions s on s.id = r.session_id
      join auth.users u on u.id = s.user_id and u.deleted_at is null
      where r.token = $1 for update of r`,
-    [ancien],
+    [ancien, ctx.auth.reutilisation],
   );
   if (!r)
     throw new ErreurAuth(
@@ -182,8 +186,28 @@ async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise
       'refresh_token_not_found',
       'Invalid Refresh Token: Refresh Token Not Found',
     );
-  if (r.revoked)
-    throw new ErreurAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (r.revoked) {
+    // Used again within the reuse window (two tabs, a lost answer): the token that replaced it.
+    const [suivant] = r.recent
+      ? await sql(
+          `select token from auth.refresh_tokens
+           where parent = $1 and session_id = $2::uuid and not coalesce(revoked, false)`,
+          [ancien, r.session],
+        )
+      : [];
+    if (suivant)
+      return session(c, ctx, sql, String(r.user_id), String(r.session), String(suivant.token));
+    // Later, a stolen token may be in use: the whole session ends (answered, not thrown, so
+    // that the revocation is committed).
+    await sql(
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where session_id = $1::uuid and not coalesce(revoked, false)`,
+      [r.session],
+    );
+    return reponseAuth(
+      new ErreurAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+    );
+  }
   const jeton = nouveauJetonRafraichissement();
   await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [
     ancien,
@@ -258,6 +282,13 @@ async function changerUtilisateur(c: Context, ctx: Contexte, sql: Sql): Promise<
         `Password should be at least ${LONGUEUR_MIN_MOT_DE_PASSE} characters.`,
         { weak_password: { reasons: ['length'] } },
       );
+    // bcrypt reads 72 bytes: the hosted auth refuses more rather than ignore the rest.
+    if (Buffer.byteLength(mdp, 'utf8') > OCTETS_MOT_DE_PASSE_MAX)
+      throw new ErreurAuth(
+        400,
+        'validation_failed',
+        `Password cannot be longer than ${OCTETS_MOT_DE_PASSE_MAX} characters`,
+      );
     if (avecNul(mdp))
       throw new ErreurAuth(400, 'validation_failed', 'Password contains a NUL character');
     const [meme] = await sql(
@@ -310,10 +341,22 @@ async function deconnecter(c: Context, ctx: Contexte, sql: Sql): Promise<Respons
   return new Response(null, { status: 204 });
 }
 
+/** 429 as the hosted auth answers past its rate limit, per IP address. */
+function limiter(c: Context, limiteur: Limiteur): void {
+  if (!limiteur.prendre(getConnInfo(c).remote.address ?? ''))
+    throw new ErreurAuth(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
 async function jeton(c: Context, ctx: Contexte, sql: Sql): Promise<Response> {
   const type = c.req.query('grant_type');
-  if (type === 'password') return parMotDePasse(c, ctx, sql);
-  if (type === 'refresh_token') return parRafraichissement(c, ctx, sql);
+  if (type === 'password') {
+    limiter(c, ctx.auth.connexions);
+    return parMotDePasse(c, ctx, sql);
+  }
+  if (type === 'refresh_token') {
+    limiter(c, ctx.auth.rafraichissements);
+    return parRafraichissement(c, ctx, sql);
+  }
   throw new ErreurAuth(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 

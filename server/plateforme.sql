@@ -23,6 +23,11 @@ begin
 end
 $$;
 
+-- Statement timeouts of the API roles, as the hosted platform sets them: the REST service
+-- applies the impersonated role's settings in every request's transaction.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+
 -- Extensions live in their own schema; functions with an empty search_path call them
 -- qualified (extensions.crypt, extensions.gen_salt).
 create schema if not exists extensions;

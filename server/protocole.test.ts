@@ -487,6 +487,11 @@ describe('function calls keep their result shape', () => {
     expect(r.data).toEqual(donnees);
   });
 
+  it('each role runs under its own statement timeout, as the hosted roles are set', async () => {
+    expect((await banc.clientAnonyme().rpc('delai')).data).toBe('3s');
+    expect((await (await banc.connecter('fermier')).rpc('delai')).data).toBe('8s');
+  });
+
   it('execute revoked from anon: 401 anonymously, allowed once signed in', async () => {
     const anonyme = await banc.clientAnonyme().rpc('secret');
     expect([anonyme.status, anonyme.error?.code]).toEqual([401, '42501']);
@@ -542,10 +547,25 @@ describe('auth', () => {
     }
   });
 
-  it('a new password replaces the old one, and a too short one is refused', async () => {
+  it('a new password replaces the old one; too short or past 72 bytes is refused', async () => {
     const c = await banc.connecter('voisin');
     const court = await c.auth.updateUser({ password: '12345' });
     expect(court.error?.code).toBe('weak_password');
+    // bcrypt would read only the first 72 bytes: 'é' takes two.
+    for (const [mdp, refuse] of [
+      ['a'.repeat(73), true],
+      ['é'.repeat(37), true],
+      ['é'.repeat(36), false],
+    ] as const) {
+      const long = await c.auth.updateUser({ password: mdp });
+      if (refuse)
+        expect([long.error?.status, long.error?.code, long.error?.message]).toEqual([
+          400,
+          'validation_failed',
+          'Password cannot be longer than 72 characters',
+        ]);
+      else expect(long.error).toBeNull();
+    }
     const r = await c.auth.updateUser({ password: 'nouveau 1' });
     expect(r.error).toBeNull();
     const [h] = await banc.sql('select encrypted_password from auth.users where id = $1', [
@@ -558,17 +578,30 @@ describe('auth', () => {
     expect((await c.auth.getUser()).error).toBeNull();
   });
 
-  it('a refresh issues a new token once; sign-out revokes the session', async () => {
+  it('a used refresh token answers its successor for 10 s, then ends the session', async () => {
     const c = await banc.connecter('gerant');
-    const avant = (await c.auth.getSession()).data.session;
+    const avant = (await c.auth.getSession()).data.session?.refresh_token ?? '';
     const rafraichie = await c.auth.refreshSession();
     expect(rafraichie.error).toBeNull();
-    expect(rafraichie.data.session?.refresh_token).not.toBe(avant?.refresh_token);
-    const reutilise = await banc
-      .clientAnonyme()
-      .auth.refreshSession({ refresh_token: avant?.refresh_token ?? '' });
-    expect(reutilise.error?.message).toMatch(/Invalid Refresh Token/);
+    const suivant = rafraichie.data.session?.refresh_token;
+    expect(suivant).not.toBe(avant);
+    const rafraichir = (jeton: string | undefined) =>
+      banc.clientAnonyme().auth.refreshSession({ refresh_token: jeton ?? '' });
+    // Two tabs, or an answer lost on the way: the same token again within the window.
+    const encore = await rafraichir(avant);
+    expect(encore.error).toBeNull();
+    expect(encore.data.session?.refresh_token).toBe(suivant);
+    await banc.sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1`,
+      [avant],
+    );
+    expect((await rafraichir(avant)).error?.message).toBe('Invalid Refresh Token: Already Used');
+    expect((await rafraichir(suivant)).error?.message).toMatch(/Invalid Refresh Token/);
+  });
 
+  it('sign-out revokes the session', async () => {
+    const c = await banc.connecter('gerant');
+    const rafraichie = await c.auth.refreshSession();
     const jeton = rafraichie.data.session?.refresh_token ?? '';
     const acces = rafraichie.data.session?.access_token ?? '';
     expect((await c.auth.signOut()).error).toBeNull();
