@@ -7,7 +7,8 @@
 //   DOMAINE_EMAIL      the account e-mail domain, the same as the app's build (tavelo.local)
 import { createInterface } from 'node:readline/promises';
 import { ouvrirPostgres } from '../server/bd.ts';
-import { creerPremierAdmin, defautMotDePasse } from '../server/premier-admin.ts';
+import { problemeMotDePasse } from '../src/core/mot_de_passe.ts';
+import { creerPremierAdmin } from '../server/premier-admin.ts';
 
 async function demander(question: string, cache = false): Promise<string> {
   if (!process.stdin.isTTY)
@@ -35,7 +36,7 @@ async function principal(): Promise<void> {
   let motDePasse = process.env.ADMIN_MOT_DE_PASSE ?? '';
   if (!motDePasse) {
     motDePasse = await demander(`Mot de passe de ${login} : `, true);
-    const defaut = defautMotDePasse(motDePasse);
+    const defaut = problemeMotDePasse(motDePasse);
     if (defaut) throw new Error(defaut);
     if ((await demander('Le même, encore : ', true)) !== motDePasse)
       throw new Error('Les deux mots de passe diffèrent.');

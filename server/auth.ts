@@ -7,13 +7,12 @@ import type { Sql } from './bd.ts';
 import { signer, verifier } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
-import { tropProfond } from './corps.ts';
+import { lireJson, tropProfond } from './corps.ts';
 import { journaliser, ligneRendue, sqlstate } from './erreurs.ts';
 import type { Limiteur } from './limites.ts';
-import { OCTETS_MOT_DE_PASSE_MAX } from './premier-admin.ts';
+import { LONGUEUR_MIN_MOT_DE_PASSE, OCTETS_MAX_MOT_DE_PASSE } from '../src/core/mot_de_passe.ts';
 
 const DUREE_JETON = 3600;
-const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 
 class ErreurAuth extends Error {
   readonly statut: number;
@@ -117,7 +116,7 @@ async function corpsJson(c: Context): Promise<Record<string, unknown>> {
   if (tropProfond(texte))
     throw new ErreurAuth(400, 'bad_json', 'Could not parse request body as JSON');
   try {
-    const v = JSON.parse(texte === '' ? '{}' : texte) as unknown;
+    const v = lireJson(texte === '' ? '{}' : texte);
     if (typeof v === 'object' && v !== null && !Array.isArray(v))
       return v as Record<string, unknown>;
   } catch {
@@ -283,11 +282,11 @@ async function changerUtilisateur(c: Context, ctx: Contexte, sql: Sql): Promise<
         { weak_password: { reasons: ['length'] } },
       );
     // bcrypt reads 72 bytes: the hosted auth refuses more rather than ignore the rest.
-    if (Buffer.byteLength(mdp, 'utf8') > OCTETS_MOT_DE_PASSE_MAX)
+    if (Buffer.byteLength(mdp, 'utf8') > OCTETS_MAX_MOT_DE_PASSE)
       throw new ErreurAuth(
         400,
         'validation_failed',
-        `Password cannot be longer than ${OCTETS_MOT_DE_PASSE_MAX} characters`,
+        `Password cannot be longer than ${OCTETS_MAX_MOT_DE_PASSE} characters`,
       );
     if (avecNul(mdp))
       throw new ErreurAuth(400, 'validation_failed', 'Password contains a NUL character');

@@ -1,6 +1,7 @@
 // The first administrator of a new project, created over the project's database address by
 // its owner (no superuser needed: the hosted `postgres` role may write the auth tables). The
 // same transaction records the account e-mail domain, which the app's build must share.
+import { problemeMotDePasse } from '../src/core/mot_de_passe.ts';
 import type { Sql } from './bd.ts';
 
 export interface PremierAdmin {
@@ -9,27 +10,13 @@ export interface PremierAdmin {
   domaine: string;
 }
 
-/** Longest password the auth service takes: bcrypt reads 72 bytes, the rest would be ignored. */
-export const OCTETS_MOT_DE_PASSE_MAX = 72;
-export const LONGUEUR_MOT_DE_PASSE_MIN = 6;
-
-/** Why a password cannot be used, or null. */
-export function defautMotDePasse(mdp: string): string | null {
-  if (mdp.length < LONGUEUR_MOT_DE_PASSE_MIN)
-    return `Le mot de passe doit compter au moins ${LONGUEUR_MOT_DE_PASSE_MIN} caractères.`;
-  if (Buffer.byteLength(mdp, 'utf8') > OCTETS_MOT_DE_PASSE_MAX)
-    return `Le mot de passe est trop long : ${OCTETS_MOT_DE_PASSE_MAX} octets au plus (les lettres accentuées en comptent deux).`;
-  if (mdp.includes('\0')) return 'Le mot de passe contient un caractère nul.';
-  return null;
-}
-
 /**
  * Creates the account and its profile unless an administrator exists. Returns the e-mail of
  * the new account, or null when there was one already (nothing is changed then but the
  * domain).
  */
 export async function creerPremierAdmin(sql: Sql, a: PremierAdmin): Promise<string | null> {
-  const defaut = defautMotDePasse(a.motDePasse);
+  const defaut = problemeMotDePasse(a.motDePasse);
   if (defaut) throw new Error(defaut);
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/i.test(a.domaine))
     throw new Error(`Domaine des comptes invalide : « ${a.domaine} ».`);

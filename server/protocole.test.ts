@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demarrerBanc } from './banc.ts';
 import type { Banc } from './banc.ts';
 import { signer } from './cles.ts';
+import { valeur } from './outils-tests.ts';
 
 const MIGRATIONS = fileURLToPath(new URL('./fixtures/migrations', import.meta.url));
 const SECRET = 'secret-des-essais-de-protocole-0123456789';
@@ -485,6 +486,33 @@ describe('function calls keep their result shape', () => {
     expect(r.error).toBeNull();
     expect(r.status).toBe(statut);
     expect(r.data).toEqual(donnees);
+  });
+
+  it('a JSON number is read as PostgreSQL reads it, never rounded to a double', async () => {
+    const c = await banc.connecter('admin');
+    const jeton = (await c.auth.getSession()).data.session?.access_token ?? '';
+    const envoyer = (chemin: string, method: string, corps: string) =>
+      brut(chemin, { jeton, method, body: corps, headers: { 'content-type': 'application/json' } });
+    const EXACT = '1000000000.0000000001';
+    const [p] = await banc.sql(`select id::text from public.productions limit 1`);
+    const ecrit = await envoyer(
+      `/rest/v1/productions?id=eq.${p?.id}`,
+      'PATCH',
+      `{"poids": ${EXACT}}`,
+    );
+    expect(ecrit.status).toBe(204);
+    expect(await valeur(banc, 'select poids from public.productions where id = $1', [p?.id])).toBe(
+      EXACT,
+    );
+    const double = await envoyer('/rest/v1/rpc/doubler', 'POST', `{"p_n": ${EXACT}}`);
+    expect(await double.text()).toBe('2000000000.0000000002');
+    // The auth service keeps the numbers of the user's metadata as sent.
+    await envoyer('/auth/v1/user', 'PUT', `{"data": {"n": ${EXACT}}}`);
+    expect(
+      await valeur(banc, `select raw_user_meta_data ->> 'n' from auth.users where id = $1`, [
+        ids.admin,
+      ]),
+    ).toBe(EXACT);
   });
 
   it('each role runs under its own statement timeout, as the hosted roles are set', async () => {

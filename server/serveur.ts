@@ -20,7 +20,7 @@ import { reponseErreur } from './contexte.ts';
 import { Limiteur } from './limites.ts';
 import { texteErreur, versReponse } from './erreurs.ts';
 import { routesRest } from './rest.ts';
-import { TAILLE_MAX, routesStockage } from './stockage.ts';
+import { TAILLE_MAX, preparerEnvois, routesStockage } from './stockage.ts';
 
 export interface OptionsServeur {
   base: Base;
@@ -136,6 +136,7 @@ export function nouveauContexte(
 
 export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
   mkdirSync(o.stockage, { recursive: true });
+  preparerEnvois(o.stockage);
   const ctx = nouveauContexte(o);
   const app = creerApp(ctx, o.app);
   const hote = o.hote ?? '127.0.0.1';

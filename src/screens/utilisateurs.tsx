@@ -33,6 +33,7 @@ import { BoutonFlottant, PLACE_FLOTTANT } from '../widgets/flottant';
 import { formulaireUtilisateur } from './formulaires';
 import { _aNoter, _demander } from './utilisateurs/dialogues';
 import { _fiche } from './utilisateurs/fiche';
+import { problemeMotDePasse } from '../core/mot_de_passe';
 
 const ROUGE = '#C62828';
 
@@ -95,8 +96,9 @@ async function _changerMotDePasse(contexte: Contexte, etat: Etat, profil: Profil
     masque: true,
   });
   if (nouveau === null || !contexte.monte || nouveau === '') return;
-  if (nouveau.length < 6) {
-    message(contexte, 'Le mot de passe doit faire au moins 6 caractères.', { erreur: true });
+  const probleme = problemeMotDePasse(nouveau);
+  if (probleme) {
+    message(contexte, probleme, { erreur: true });
     return;
   }
   const erreur = await etat.agir(() => Api.adminChangerMotDePasse(profil.id, nouveau));

@@ -41,6 +41,7 @@ import {
 import { ouvrirCouche } from '../../widgets/hote';
 import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee, liste } from './communs';
 import { lireEntier } from './regles';
+import { problemeMotDePasse } from '../../core/mot_de_passe';
 
 const AMBRE = '#F9A825';
 const VERT = '#1B5E20';
@@ -452,7 +453,8 @@ export async function formulaireUtilisateur(
       if (tel.texte.trim() === '') return 'Le téléphone est obligatoire.';
       if (creation) {
         if (numero.texte.trim() === '') return 'Tirez le numéro d’accès en appuyant sur le dé.';
-        if (motDePasse.texte.length < 6) return 'Le mot de passe doit faire au moins 6 caractères.';
+        const probleme = problemeMotDePasse(motDePasse.texte);
+        if (probleme) return probleme;
         if (role !== 'admin' && !fermeId) return 'Choisissez la ferme de cette personne.';
       }
       const valeurs: Record<string, unknown> = {
