@@ -9,8 +9,12 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-vi.hoisted(() => {
+// The build's account domain, the one given to admin:creer (none other reaches this database);
+// given back to the files that run next in this process.
+const { domaineAvant } = vi.hoisted(() => {
+  const domaineAvant = process.env.VITE_DOMAINE_EMAIL;
   process.env.VITE_DOMAINE_EMAIL = 'repetition.local';
+  return { domaineAvant };
 });
 
 import { ouvrirPostgres } from '../../server/bd.ts';
@@ -95,6 +99,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   installerClient(null);
+  if (domaineAvant === undefined) delete process.env.VITE_DOMAINE_EMAIL;
+  else process.env.VITE_DOMAINE_EMAIL = domaineAvant;
   if (!ADRESSE) return;
   await serveur?.arreter();
   await base?.fermer();
