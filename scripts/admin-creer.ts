@@ -5,40 +5,58 @@
 //   ADMIN_MOT_DE_PASSE the administrator's password (asked, not shown, when not set)
 //   ADMIN_LOGIN        his login (admin)
 //   DOMAINE_EMAIL      the account e-mail domain, the same as the app's build (tavelo.local)
-import { createInterface } from 'node:readline/promises';
 import { ouvrirPostgres } from '../server/bd.ts';
 import { problemeMotDePasse } from '../src/core/mot_de_passe.ts';
 import { creerPremierAdmin } from '../server/premier-admin.ts';
 
-async function demander(question: string, cache = false): Promise<string> {
-  if (!process.stdin.isTTY)
-    throw new Error(`${question.trim()} : réglez la variable d’environnement.`);
-  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
-  if (cache) {
-    // Echoes nothing of what is typed.
-    const sortie = rl as unknown as { _writeToOutput: (t: string) => void };
-    sortie._writeToOutput = (t: string) => {
-      if (t.startsWith(question)) process.stdout.write(question);
+/** A line typed at the terminal, not shown (it holds a password). */
+function demander(question: string): Promise<string> {
+  const entree = process.stdin;
+  if (!entree.isTTY)
+    return Promise.reject(
+      new Error(`${question.replace(/\s*:\s*$/, '')} : réglez la variable d’environnement.`),
+    );
+  process.stdout.write(question);
+  entree.setRawMode(true);
+  entree.setEncoding('utf8');
+  entree.resume();
+  return new Promise((ok, ko) => {
+    let texte = '';
+    const fin = () => {
+      entree.off('data', lire);
+      entree.setRawMode(false);
+      entree.pause();
+      process.stdout.write('\n');
     };
-  }
-  try {
-    return await rl.question(question);
-  } finally {
-    rl.close();
-    if (cache) process.stdout.write('\n');
-  }
+    const lire = (morceau: string) => {
+      for (const c of morceau) {
+        if (c === '\r' || c === '\n') {
+          fin();
+          ok(texte);
+          return;
+        }
+        if (c === '\u0003') {
+          fin();
+          ko(new Error('interrompu.'));
+          return;
+        }
+        texte = c === '\u007f' || c === '\b' ? texte.slice(0, -1) : texte + c;
+      }
+    };
+    entree.on('data', lire);
+  });
 }
 
 async function principal(): Promise<void> {
-  const adresse = process.env.DATABASE_URL || (await demander('Adresse de la base : ', true));
+  const adresse = process.env.DATABASE_URL || (await demander('Adresse de la base : '));
   const login = process.env.ADMIN_LOGIN || 'admin';
   const domaine = process.env.DOMAINE_EMAIL || 'tavelo.local';
   let motDePasse = process.env.ADMIN_MOT_DE_PASSE ?? '';
   if (!motDePasse) {
-    motDePasse = await demander(`Mot de passe de ${login} : `, true);
+    motDePasse = await demander(`Mot de passe de ${login} : `);
     const defaut = problemeMotDePasse(motDePasse);
     if (defaut) throw new Error(defaut);
-    if ((await demander('Le même, encore : ', true)) !== motDePasse)
+    if ((await demander('Le même, encore : ')) !== motDePasse)
       throw new Error('Les deux mots de passe diffèrent.');
   }
   const base = ouvrirPostgres(adresse, 1);
