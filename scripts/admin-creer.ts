@@ -51,14 +51,12 @@ async function principal(): Promise<void> {
   const adresse = process.env.DATABASE_URL || (await demander('Adresse de la base : '));
   const login = process.env.ADMIN_LOGIN || 'admin';
   const domaine = process.env.DOMAINE_EMAIL || 'tavelo.local';
-  let motDePasse = process.env.ADMIN_MOT_DE_PASSE ?? '';
-  if (!motDePasse) {
-    motDePasse = await demander(`Mot de passe de ${login} : `);
-    const defaut = problemeMotDePasse(motDePasse);
-    if (defaut) throw new Error(defaut);
-    if ((await demander('Le même, encore : ')) !== motDePasse)
-      throw new Error('Les deux mots de passe diffèrent.');
-  }
+  const donne = process.env.ADMIN_MOT_DE_PASSE ?? '';
+  const motDePasse = donne || (await demander(`Mot de passe de ${login} : `));
+  const defaut = problemeMotDePasse(motDePasse);
+  if (defaut) throw new Error(defaut);
+  if (!donne && (await demander('Le même, encore : ')) !== motDePasse)
+    throw new Error('Les deux mots de passe diffèrent.');
   const base = ouvrirPostgres(adresse, 1);
   try {
     const email = await base.transaction((sql) =>
