@@ -340,33 +340,29 @@ async function deconnecter(c: Context, ctx: Contexte, sql: Sql): Promise<Respons
   return new Response(null, { status: 204 });
 }
 
-/** 429 as the hosted auth answers past its rate limit, per IP address. */
-function limiter(c: Context, limiteur: Limiteur): void {
-  if (!limiteur.prendre(getConnInfo(c).remote.address ?? ''))
-    throw new ErreurAuth(429, 'over_request_rate_limit', 'Request rate limit reached');
-}
-
 async function jeton(c: Context, ctx: Contexte, sql: Sql): Promise<Response> {
   const type = c.req.query('grant_type');
-  if (type === 'password') {
-    limiter(c, ctx.auth.connexions);
-    return parMotDePasse(c, ctx, sql);
-  }
-  if (type === 'refresh_token') {
-    limiter(c, ctx.auth.rafraichissements);
-    return parRafraichissement(c, ctx, sql);
-  }
+  if (type === 'password') return parMotDePasse(c, ctx, sql);
+  if (type === 'refresh_token') return parRafraichissement(c, ctx, sql);
   throw new ErreurAuth(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
 export function routesAuth(app: Hono, ctx: Contexte): void {
   const route =
-    (travail: (c: Context, ctx: Contexte, sql: Sql) => Promise<Response>) =>
+    (
+      travail: (c: Context, ctx: Contexte, sql: Sql) => Promise<Response>,
+      limiteur: (c: Context) => Limiteur | undefined = () => undefined,
+    ) =>
     async (c: Context): Promise<Response> => {
       const cle = c.req.header('apikey');
       if (!cle) return reponseErreur(401, { message: 'No API key found in request' });
       if (!(await verifier(ctx.secret, cle)).ok)
         return reponseErreur(401, { message: 'Invalid API key' });
+      // Past the rate limit of the caller's address, as the hosted auth answers it.
+      if (limiteur(c)?.prendre(getConnInfo(c).remote.address ?? '') === false)
+        return reponseAuth(
+          new ErreurAuth(429, 'over_request_rate_limit', 'Request rate limit reached'),
+        );
       try {
         return await ctx.base.transaction((sql) => travail(c, ctx, sql));
       } catch (e) {
@@ -380,7 +376,14 @@ export function routesAuth(app: Hono, ctx: Contexte): void {
         return reponseAuth(new ErreurAuth(500, 'unexpected_failure', 'Unexpected failure'));
       }
     };
-  app.post('/auth/v1/token', route(jeton));
+  const limiteurs = new Map<string | undefined, Limiteur>([
+    ['password', ctx.auth.connexions],
+    ['refresh_token', ctx.auth.rafraichissements],
+  ]);
+  app.post(
+    '/auth/v1/token',
+    route(jeton, (c) => limiteurs.get(c.req.query('grant_type'))),
+  );
   app.get('/auth/v1/user', route(lireUtilisateur));
   app.put('/auth/v1/user', route(changerUtilisateur));
   app.post('/auth/v1/logout', route(deconnecter));
