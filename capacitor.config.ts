@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   android: {
     // Background tracking keeps its foreground-service notification alive.
     useLegacyBridge: true,
+    // VERSION_WEBVIEW_MIN of src/core/plateforme/webview.ts, whose message the app shows.
+    minWebViewVersion: 116,
   },
 };
 

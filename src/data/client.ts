@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { apresAffichage } from '../core/apres_affichage';
 import { Config } from '../core/config';
+import { fetchPlateforme } from '../core/plateforme/http';
 import { stockageSession } from '../core/plateforme/session';
 
 // The backend client: created once, only when the settings are filled in, and kept for the
@@ -62,7 +63,7 @@ async function creer(): Promise<SupabaseClient> {
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: fetchBorne() },
+    global: { fetch: fetchBorne(fetchPlateforme()) },
   });
 }
 

@@ -792,6 +792,7 @@ describe('presence tracker', () => {
       titre: 'TAVELO Voru — pointage en cours',
       texte: 'Votre présence à la ferme est vérifiée tant que vous êtes en ligne.',
       filtreDistance: 30,
+      intervalleMs: 120_000,
     });
     suivi.emettre(dansLaFerme);
     suivi.emettre({ ...dansLaFerme, simulee: true });

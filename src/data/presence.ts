@@ -7,6 +7,8 @@ import { clientBackend } from './client';
 // is still at the farm.
 
 export const INTERVALLE_MINUTEUR_MS = 600_000;
+/** The feed's own pace: a position after 30 m, or after 120 s when the phone stays put. */
+export const FILTRE_SUIVI = { filtreDistance: 30, intervalleMs: 120_000 } as const;
 
 export const NOTIFICATION_SUIVI = {
   titre: 'TAVELO Voru — pointage en cours',
@@ -44,7 +46,7 @@ export const Presence: PresenceEtat = {
     const source = sourceSuivi();
     Presence._abonnement = source
       .suivre(
-        { ...NOTIFICATION_SUIVI, filtreDistance: 30 },
+        { ...NOTIFICATION_SUIVI, ...FILTRE_SUIVI },
         (p) => void Presence._envoyer(p, onAlerte),
         () => undefined,
       )

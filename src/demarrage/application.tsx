@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TaveloApp } from '../app';
+import { ecouterPhotoRestauree } from '../core/plateforme/photos';
 import { ouvrirPreferences } from '../core/plateforme/preferences';
 
 /**
@@ -8,6 +9,7 @@ import { ouvrirPreferences } from '../core/plateforme/preferences';
  * the backend client, whose library downloads once the sign-in screen is painted.
  */
 export async function demarrer(racine: HTMLElement): Promise<void> {
+  ecouterPhotoRestauree();
   const preferences = await ouvrirPreferences();
   createRoot(racine).render(
     <StrictMode>

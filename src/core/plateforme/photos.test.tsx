@@ -1,6 +1,6 @@
 import { choisirPdf, installerSelecteurFichier } from './fichiers';
 import type { DemandeFichier } from './fichiers';
-import { choisirPhoto, choisirVideo, installerSourceMedias } from './photos';
+import { choisirPhoto, choisirVideo, installerSourceMedias, retrouverPhoto } from './photos';
 
 // The browser side of the pickers, driven through a fake system chooser.
 
@@ -64,6 +64,36 @@ describe('choisirPhoto in the browser', () => {
   it('gives null when the chooser is cancelled', async () => {
     chooser(null);
     await expect(choisirPhoto({ source: 'galerie', qualite: 70 })).resolves.toBeNull();
+  });
+});
+
+describe('a camera photo restored after the system closed the app', () => {
+  const photo = (evenement: Partial<Parameters<typeof retrouverPhoto>[0]>) =>
+    retrouverPhoto({ pluginId: 'Camera', methodName: 'getPhoto', success: true, ...evenement });
+
+  it('comes back once, at the next camera press, without opening the camera', async () => {
+    const demandes = chooser(
+      new File([new Uint8Array([9])], 'nouvelle.png', { type: 'image/png' }),
+    );
+    expect(
+      photo({ data: { webPath: 'data:image/png;base64,AQID', path: 'file:///cache/JPEG_1.jpg' } }),
+    ).toBe(true);
+    // The gallery leaves it waiting.
+    expect((await choisirPhoto({ source: 'galerie', qualite: 70 }))?.nom).toBe('nouvelle.png');
+    const retrouvee = await choisirPhoto({ source: 'camera', qualite: 70 });
+    expect(retrouvee?.nom).toBe('JPEG_1.jpg');
+    expect(Array.from(retrouvee!.octets)).toEqual([1, 2, 3]);
+    expect((await choisirPhoto({ source: 'camera', qualite: 70 }))?.nom).toBe('nouvelle.png');
+    expect(demandes).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failed photo', { success: false }],
+    ['another plugin', { pluginId: 'Share' }],
+    ['a video', { methodName: 'recordVideo' }],
+    ['a result without a file', { data: {} }],
+  ])('ignores %s', (_cas, evenement) => {
+    expect(photo({ data: { webPath: 'data:image/png;base64,AQID' }, ...evenement })).toBe(false);
   });
 });
 

@@ -1,4 +1,6 @@
-import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
+import { App } from '@capacitor/app';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera';
 import type { MediaResult } from '@capacitor/camera';
 import { FichierChoisi } from '../../data/api';
 import { choisirFichier, estAppliNative, lireOctets } from './fichiers';
@@ -64,17 +66,53 @@ function depuisResultat(resultat: MediaResult, defaut: string): MediaChoisi {
   };
 }
 
+/** A camera photo as the camera's own result (live or restored) describes it. */
+function depuisPhoto(photo: { webPath?: string; path?: string } | undefined): MediaChoisi | null {
+  const chemin = photo?.webPath;
+  if (!chemin) return null;
+  return {
+    nom: nomDepuis(photo.path ?? chemin, `photo_${Date.now()}.jpg`),
+    taille: null,
+    duree: null,
+    lire: async () => lireOctets(await (await fetch(chemin)).blob()),
+  };
+}
+
+// A photo taken while the system closed the app for memory: the app starts again without the
+// form it belonged to, so it waits here and the next press of a camera button takes it
+// instead of opening the camera. Only photos: the camera's photo call is the one whose result
+// the system hands back after such a restart (videos and gallery picks stay on the phone).
+let photoRetrouvee: MediaChoisi | null = null;
+let ecouteRestauration = false;
+
+/** Keeps the photo of a restored camera result; answers whether there was one. */
+export function retrouverPhoto(evenement: RestoredListenerEvent): boolean {
+  if (evenement.pluginId !== 'Camera' || evenement.methodName !== 'getPhoto') return false;
+  const photo = evenement.success ? depuisPhoto(evenement.data as { webPath?: string }) : null;
+  if (photo) photoRetrouvee = photo;
+  return photo !== null;
+}
+
+/** At start-up on the phone: listen for the camera result of a previous run. */
+export function ecouterPhotoRestauree(): void {
+  if (ecouteRestauration || !estAppliNative()) return;
+  ecouteRestauration = true;
+  void App.addListener('appRestoredResult', (e) => void retrouverPhoto(e)).catch(() => undefined);
+}
+
 const sourceNative: SourceMedias = {
   async photo(source, qualite) {
     const defaut = `photo_${Date.now()}.jpg`;
     if (source === 'camera') {
-      const r = await Camera.takePhoto({
+      // The older photo call: its result survives the app being closed while the camera is open.
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
         quality: qualite,
-        cameraDirection: CameraDirection.Rear,
         correctOrientation: true,
-        includeMetadata: true,
+        saveToGallery: false,
       });
-      return depuisResultat(r, defaut);
+      return depuisPhoto(photo);
     }
     const { results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
@@ -186,7 +224,9 @@ function enJpg(nom: string): string {
 
 /** One picture from the camera or the gallery; null when the pick was cancelled. */
 export async function choisirPhoto(options: OptionsPhoto): Promise<FichierChoisi | null> {
-  const media = await source().photo(options.source, options.qualite);
+  let media = options.source === 'camera' ? photoRetrouvee : null;
+  if (media) photoRetrouvee = null;
+  else media = await source().photo(options.source, options.qualite);
   if (!media) return null;
   const octets = await media.lire();
   // The camera plugin applies the quality but cannot bound the width alone, and the

@@ -4,6 +4,8 @@ import type {
   Location,
 } from '@capacitor-community/background-geolocation';
 import { Capacitor } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
+import { distanceMetres } from '../localisation';
 import type { PositionBrute } from './geolocalisation';
 
 // Continuous position feed that goes on in the background. On the phone a foreground
@@ -15,6 +17,8 @@ export interface OptionsSuivi {
   texte: string;
   /** metres the phone must move before the next position */
   filtreDistance: number;
+  /** and the longest wait for one when it stays put, in milliseconds */
+  intervalleMs: number;
 }
 
 /** A position of the feed and when it arrived (milliseconds since the epoch). */
@@ -36,6 +40,53 @@ export interface SourceSuivi {
 export const GeolocalisationFond =
   registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
+/** The app's own plugin: Capacitor's permission calls for POST_NOTIFICATIONS. */
+const Notifications = registerPlugin<{
+  checkPermissions(): Promise<{ notifications: PermissionState }>;
+  requestPermissions(): Promise<{ notifications: PermissionState }>;
+}>('Notifications');
+
+/**
+ * Android 13+ shows the ongoing notification only once notifications are allowed: asked
+ * here, from the clock-in screen, before the feed starts. A refusal does not stop the feed.
+ */
+async function demanderNotifications(): Promise<void> {
+  try {
+    const { notifications } = await Notifications.checkPermissions();
+    if (notifications === 'prompt' || notifications === 'prompt-with-rationale') {
+      await Notifications.requestPermissions();
+    }
+  } catch {
+    // an older build without the plugin: the feed runs all the same
+  }
+}
+
+/**
+ * Which positions of a raw feed go on: one that moved `filtreDistance` metres from the last
+ * one passed, or the first after `intervalleMs`. The plugin has no interval of its own and,
+ * with a distance filter, stays silent while the phone does not move: with the screen off
+ * nothing would then wake the page, and the backend would close the clock-in of a worker who
+ * stands still at the farm.
+ */
+export function filtreSuivi(
+  options: Pick<OptionsSuivi, 'filtreDistance' | 'intervalleMs'>,
+): (position: PositionBrute, a: number) => boolean {
+  let passee: { position: PositionBrute; a: number } | null = null;
+  return (position, a) => {
+    const garder =
+      passee === null ||
+      a - passee.a >= options.intervalleMs ||
+      distanceMetres(
+        passee.position.latitude,
+        passee.position.longitude,
+        position.latitude,
+        position.longitude,
+      ) >= options.filtreDistance;
+    if (garder) passee = { position, a };
+    return garder;
+  };
+}
+
 export function depuisLocation(l: Location): PositionBrute {
   return {
     latitude: l.latitude,
@@ -56,20 +107,25 @@ function recue(position: PositionBrute): PositionRecue {
 }
 
 // The plugin has no "last known position" call: the last position of the feed stands for it,
-// which keeps its simulated flag.
+// which keeps its simulated flag. The plugin's feed is raw (a position a second, distance
+// filter 0) and `filtreSuivi` thins it.
 const suiviNatif: SourceSuivi = {
   async suivre(options, surPosition, surErreur) {
+    await demanderNotifications();
+    const garder = filtreSuivi(options);
     const id = await GeolocalisationFond.addWatcher(
       {
         backgroundTitle: options.titre,
         backgroundMessage: options.texte,
-        distanceFilter: options.filtreDistance,
+        distanceFilter: 0,
         requestPermissions: true,
         stale: false,
       },
       (position, erreur) => {
-        if (erreur) surErreur(erreur);
-        else if (position) surPosition(recue(depuisLocation(position)));
+        if (erreur) return surErreur(erreur);
+        if (!position) return;
+        const p = recue(depuisLocation(position));
+        if (garder(p, p.recueA)) surPosition(p);
       },
     );
     return () => {
