@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { pagesPdf } from '../src/test/texte_pdf.ts';
+import { pagesPdf } from '../src/testing/texte_pdf.ts';
 import { menu, ouvrirMenu, seConnecter, titre } from './coquille.outils.ts';
 
 // gerant1 follows a client of his farm: search, purchase history, a purchase marked paid and

@@ -43,11 +43,17 @@ const texte = (v: string): string => v;
 const entier = (v: string): number => Number(v);
 
 export async function ouvrirPglite(dossier: string | null): Promise<Base> {
-  const db = await PGlite.create({
-    ...(dossier ? { dataDir: dossier } : {}),
-    extensions: { pgcrypto },
-    parsers: { [types.INT8]: entier, [types.DATE]: texte },
-  });
+  return surPglite(
+    await PGlite.create({
+      ...(dossier ? { dataDir: dossier } : {}),
+      extensions: { pgcrypto },
+      parsers: { [types.INT8]: entier, [types.DATE]: texte },
+    }),
+  );
+}
+
+/** A base over an open PGlite, for tools that also need the instance itself. */
+export function surPglite(db: PGlite): Base {
   return {
     genre: 'pglite',
     sql: async (t, p) => (await db.query<Record<string, unknown>>(t, p ?? [])).rows,

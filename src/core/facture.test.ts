@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client, Vente } from '../models/modeles';
-import { pagesPdf } from '../test/texte_pdf';
+import { pagesPdf } from '../testing/texte_pdf';
 import { Facture } from './facture';
 import { jour } from './format';
 

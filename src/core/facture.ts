@@ -7,7 +7,6 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import type { Client, Vente } from '../models/modeles';
 import { oeufsParAlveole } from './constantes';
 import { aujourdhui, gnf, jour, nb } from './format';
 import { partagerPdf } from './plateforme/partage';
@@ -33,6 +32,26 @@ const LARGEUR_UTILE = LARGEUR_PAGE - 2 * MARGE;
 const INTERLIGNE = 1.171875;
 const MARQUE = 'TAVELO VORU';
 const EMETTEUR = 'TAVELO Voru';
+
+// What the documents read of a client and of a sale, so that this floor needs nothing from the
+// records' one: a loaded `Client` and `Vente` are such.
+interface Client {
+  readonly nom: string;
+  readonly type: string;
+  readonly telephone: string;
+  readonly telephone2: string;
+  readonly adresse: string;
+}
+
+interface Vente {
+  readonly reference: string;
+  readonly date: Date | null;
+  readonly nbAlveoles: number;
+  readonly prixAlveole: number;
+  readonly montant: number;
+  readonly paye: boolean;
+  readonly note: string;
+}
 
 const TYPES: Readonly<Record<string, string>> = {
   revendeur: 'Revendeur',

@@ -1,5 +1,7 @@
 import { sourcePosition } from './plateforme/geolocalisation';
-import type { PositionBrute } from './plateforme/geolocalisation';
+import type { PositionBrute } from './plateforme/position';
+
+export { RAYON_TERRE_M, distanceMetres } from './plateforme/position';
 import { sourceSuivi } from './plateforme/suivi';
 
 // One-shot position fix and the great-circle distance shared by the geofence and the route.
@@ -55,20 +57,6 @@ export const FIX_EN_SUIVI: OptionsPosition = Object.freeze({
   ageMaxSuiviMs: 60_000,
   delaiMs: 5_000,
 });
-
-/** Earth radius of the haversine formula, in metres. */
-export const RAYON_TERRE_M = 6_378_137;
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Haversine distance in metres between two points given in decimal degrees. */
-export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * RAYON_TERRE_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 function issue(p: PositionBrute): Position2 {
   if (p.simulee) return Position2.echec(EtatPosition.simulee);

@@ -27,7 +27,8 @@ import {
   Vaccination,
   Vente,
 } from '../models/modeles';
-import { Api, FichierChoisi } from './api';
+import { FichierChoisi } from '../core/fichier_choisi';
+import { Api } from './api';
 import { installerClient } from './client';
 import { Etat, MESSAGES } from './etat';
 

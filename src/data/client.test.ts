@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, FichierChoisi } from './api';
+import { FichierChoisi } from '../core/fichier_choisi';
+import { Api } from './api';
 import { fetchBorne, initialiserClient, installerClient } from './client';
 import { Etat, MESSAGES } from './etat';
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso } from '../core/format';
 import { installerSourcePosition, sourcePositionFactice } from '../core/plateforme/geolocalisation';
-import type { PositionBrute } from '../core/plateforme/geolocalisation';
+import type { PositionBrute } from '../core/plateforme/position';
 import { SuiviFactice, installerSourceSuivi } from '../core/plateforme/suivi';
 import {
   Batiment,

@@ -1,4 +1,4 @@
-import type { PositionBrute } from '../core/plateforme/geolocalisation';
+import type { PositionBrute } from '../core/plateforme/position';
 import { sourceSuivi } from '../core/plateforme/suivi';
 import { clientBackend } from './client';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
-import { drapeaux, etatDe, recharger } from '../test/etat';
+import { drapeaux, etatDe, recharger } from '../testing/etat';
 import type { Etat } from './etat';
 import { EtatProvider, useDonnees, useEtat } from './useEtat';
 

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcranAlertes } from './alertes';
-import { afficher, etatDe, jourIlYA } from '../test/etat';
+import { afficher, etatDe, jourIlYA } from '../testing/etat';
 
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1' };
 const PIED =

@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { EcranAnalyse } from './analyse';
-import { afficher, etatDe, jourIlYA } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { afficher, etatDe, jourIlYA } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };

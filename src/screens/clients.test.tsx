@@ -6,9 +6,9 @@ import { Api } from '../data/api';
 import type { Etat } from '../data/etat';
 import type { Profil } from '../models/modeles';
 import { Client, Ferme, Vente } from '../models/modeles';
-import { etatDuRole, profil } from './argent/essais';
-import { actionRetenue, afficher } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { etatDuRole, profil } from '../testing/argent';
+import { actionRetenue, afficher } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 import { EcranClients } from './clients';
 
 vi.mock('./formulaires', () => ({

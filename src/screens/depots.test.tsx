@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
-import { depot, etatDuRole, ferme, profil } from './argent/essais';
-import { actionRetenue, afficher, jourIlYA } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { depot, etatDuRole, ferme, profil } from '../testing/argent';
+import { actionRetenue, afficher, jourIlYA } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 import { EcranDepots } from './depots';
 import { periodes, somme } from './depots/cumuls';
 

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { Batiment, Depense, Depot, Ferme, Profil, Recette } from '../models/modeles';
 import { CarteFerme, EcranFermes } from './fermes';
-import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
-import type { Donnees } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 
 afterEach(() => vi.restoreAllMocks());
 

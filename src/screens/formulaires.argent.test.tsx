@@ -26,7 +26,7 @@ import {
   marque,
   saisir,
   session,
-} from './formulaires/essais';
+} from '../testing/formulaires';
 
 beforeEach(() => afficherHote());
 afterEach(() => installerSelecteurFichier(null));

@@ -19,7 +19,7 @@ import {
   marque,
   saisir,
   session,
-} from './formulaires/essais';
+} from '../testing/formulaires';
 
 const ctx = CONTEXTE_RACINE;
 

@@ -22,7 +22,7 @@ import {
   marque,
   saisir,
   session,
-} from './formulaires/essais';
+} from '../testing/formulaires';
 
 const ctx = CONTEXTE_RACINE;
 const POSITION = { latitude: 9.6412345, longitude: -13.5784321, precision: 7.6, simulee: false };

@@ -22,7 +22,7 @@ import {
   saisir,
   service,
   session,
-} from './formulaires/essais';
+} from '../testing/formulaires';
 
 const ctx = CONTEXTE_RACINE;
 

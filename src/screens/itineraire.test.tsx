@@ -6,7 +6,7 @@ import { RAYON_TERRE_M } from '../core/localisation';
 import { Api } from '../data/api';
 import { SortieZone, Trajet } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
-import { barre } from './formulaires/essais';
+import { barre } from '../testing/formulaires';
 import {
   EcranItineraire,
   _adresseCarte,
@@ -14,8 +14,15 @@ import {
   _pointsApres,
   _texteDistance,
 } from './itineraire';
-import { afficher, recharger, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import {
+  afficher,
+  recharger,
+  etatDe as etatAvec,
+  ferme,
+  momentIlYA,
+  profil,
+} from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 /** Latitude degrees for a distance along a meridian. */
 const degres = (metres: number) => (metres / RAYON_TERRE_M) * (180 / Math.PI);

@@ -27,7 +27,7 @@ import { couleurRole, emojiRole, libelleRole } from '../core/constantes';
 import { jour } from '../core/format';
 import { choisirPhoto } from '../core/plateforme/photos';
 import { Api } from '../data/api';
-import type { FichierChoisi } from '../data/api';
+import type { FichierChoisi } from '../core/fichier_choisi';
 import { useEtat } from '../data/useEtat';
 import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection, message } from '../widgets/communs';
 import { useContexte } from '../widgets/hote';

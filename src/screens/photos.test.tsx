@@ -6,9 +6,9 @@ import type { MockInstance } from 'vitest';
 import { aujourdhui, heure, iso, jour } from '../core/format';
 import { Api } from '../data/api';
 import { EcranPhotos } from './photos';
-import { barre } from './formulaires/essais';
-import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { barre } from '../testing/formulaires';
+import { afficher, etatDe, rechargementFactice, recharger } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const AUJ = iso(aujourdhui());
 const HIER = iso(addDays(aujourdhui(), -1));

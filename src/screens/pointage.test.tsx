@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
-import { barre } from './formulaires/essais';
+import { barre } from '../testing/formulaires';
 import { EcranPointage, _bilanPointage } from './pointage';
-import { afficher, etatDe, momentIlYA, profil } from '../test/etat';
+import { afficher, etatDe, momentIlYA, profil } from '../testing/etat';
 
 const moi = profil({ id: 'moi', ferme_id: 'f1' });
 

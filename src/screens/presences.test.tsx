@@ -5,8 +5,8 @@ import { aujourdhui, jour } from '../core/format';
 import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { EcranPresences, _selection } from './presences';
-import { afficher, etatDe as etatAvec, ferme, momentIlYA, profil } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { afficher, etatDe as etatAvec, ferme, momentIlYA, profil } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const fermes = [ferme({ id: 'f1', nom: 'Kindia' }), ferme({ id: 'f2', nom: 'Dubréka' })];
 const profils = [

@@ -8,9 +8,9 @@ import { Api } from '../data/api';
 import { TirerPourRafraichir } from '../widgets/communs';
 import { choisirDate } from '../widgets/formulaire';
 import { EcranProductions } from './productions';
-import { barre } from './formulaires/essais';
-import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { barre } from '../testing/formulaires';
+import { afficher, etatDe, rechargementFactice, recharger } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 vi.mock('../widgets/formulaire', async (original) => ({
   ...(await original<Record<string, unknown>>()),

@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { BarresMensuelles } from '../widgets/graphiques';
 import { EcranRapportGlobal, marge } from './rapport_global';
-import { afficher, etatDe } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { afficher, etatDe } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const FERMES = [

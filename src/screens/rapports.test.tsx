@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
-import { barre } from './formulaires/essais';
+import { barre } from '../testing/formulaires';
 import { EcranRapports } from './rapports';
-import { afficher, etatDe } from '../test/etat';
+import { afficher, etatDe } from '../testing/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moisAnnee } from '../core/format';
 import { Api } from '../data/api';
-import { etatDuRole, profil, recette } from './argent/essais';
-import { actionRetenue, afficher, jourIlYA } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { etatDuRole, profil, recette } from '../testing/argent';
+import { actionRetenue, afficher, jourIlYA } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 import { EcranRecettes } from './recettes';
 
 vi.mock('./formulaires', () => ({ formulaireRecette: vi.fn(async () => {}) }));

@@ -5,11 +5,11 @@ import { calendrierVaccinal } from '../core/elevage';
 import { Api } from '../data/api';
 import { Batiment, Mortalite, Production, Vaccination } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
-import { barre } from './formulaires/essais';
+import { barre } from '../testing/formulaires';
 import { EcranSante } from './sante';
 import { GRIS_BLEU, ORANGE, ROUGE, VERT, chiffresLot, statutEtape } from './sante/calculs';
-import { afficher, etatDe as etatAvec, ferme, jourIlYA, profil } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { afficher, etatDe as etatAvec, ferme, jourIlYA, profil } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const formulaires = vi.hoisted(() => ({
   formulaireMortalite: vi.fn(async () => undefined),

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { Api } from '../data/api';
-import { barre } from './formulaires/essais';
-import { afficher, etatDe, rechargementFactice } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { barre } from '../testing/formulaires';
+import { afficher, etatDe, rechargementFactice } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 import { EcranSignalements } from './signalements';
 
 const fermier = { id: 'u1', nom: 'Camara', prenom: 'Fatou', role: 'fermier', ferme_id: 'f1' };

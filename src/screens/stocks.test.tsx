@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/api';
 import { MouvementStock, Pointage, Profil, Stock } from '../models/modeles';
-import { afficher, etatDe, rechargementFactice, recharger } from '../test/etat';
-import type { Donnees } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice, recharger } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 import { EcranStocks } from './stocks';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { salutation, TableauBord } from './tableau_bord';
-import { afficher, etatDe, jourIlYA, recharger } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { afficher, etatDe, jourIlYA, recharger } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };
 const gerant = { id: 'g', role: 'gerant', ferme_id: 'f1', nom: 'Bah', prenom: 'Ali' };

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
 import { Ferme, Profil } from '../models/modeles';
-import { afficher, etatDe, rechargementFactice } from '../test/etat';
-import { barre } from './formulaires/essais';
+import { afficher, etatDe, rechargementFactice } from '../testing/etat';
+import { barre } from '../testing/formulaires';
 import { EcranUtilisateurs } from './utilisateurs';
 
 vi.mock('../core/plateforme/liens', () => ({ ouvrirLien: vi.fn(() => true) }));

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jour } from '../core/format';
 import { Api } from '../data/api';
 import type { TableValidable } from '../data/api';
-import { barre } from './formulaires/essais';
-import { actionRetenue, afficher, etatDe, jourIlYA } from '../test/etat';
-import type { Donnees } from '../test/etat';
+import { barre } from '../testing/formulaires';
+import { actionRetenue, afficher, etatDe, jourIlYA } from '../testing/etat';
+import type { Donnees } from '../testing/etat';
 import { EcranValidation } from './validation';
 
 const admin = { id: 'a', role: 'admin', nom: 'Diallo', prenom: 'Sekou' };

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { FichierChoisi } from '../../data/api';
+import { FichierChoisi } from '../fichier_choisi';
 
 // Files chosen on the phone. The app's web view answers a file input with the system
 // chooser (camera capture included), so one file input serves the phone and the browser.

@@ -1,19 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
+import type { PositionBrute } from './position';
 import { GeolocalisationFond, depuisLocation } from './suivi';
 
 // One-shot position fix with the location service and permission checks around it.
 // On the phone the native plugins (the background plugin's feed carries the simulated
 // flag, so a fix is its first position); in the browser the page's geolocation.
-
-export interface PositionBrute {
-  latitude: number;
-  longitude: number;
-  /** accuracy in metres */
-  precision: number | null;
-  simulee: boolean;
-}
 
 export type Autorisation = 'accordee' | 'aDemander' | 'refusee' | 'refuseeDefinitivement';
 

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera';
 import type { MediaResult } from '@capacitor/camera';
-import { FichierChoisi } from '../../data/api';
+import { FichierChoisi } from '../fichier_choisi';
 import { choisirFichier, estAppliNative, lireOctets } from './fichiers';
 
 // Photos and videos from the camera or the gallery: the camera plugin on the phone, a file

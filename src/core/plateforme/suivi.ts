@@ -5,8 +5,7 @@ import type {
 } from '@capacitor-community/background-geolocation';
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
-import { distanceMetres } from '../localisation';
-import type { PositionBrute } from './geolocalisation';
+import { distanceMetres, type PositionBrute } from './position';
 
 // Continuous position feed that goes on in the background. On the phone a foreground
 // service with its ongoing notification (channel name and icon are Android resources:

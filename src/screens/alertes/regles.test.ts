@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iso, jour } from '../../core/format';
 import type { Etat } from '../../data/etat';
 import type { Ligne } from '../../models/modeles';
-import { etatDe as etatAvec, recharger } from '../../test/etat';
+import { etatDe as etatAvec, recharger } from '../../testing/etat';
 import { calculer, compte, Gravite } from './regles';
 import type { Alerte } from './regles';
 

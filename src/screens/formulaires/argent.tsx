@@ -6,7 +6,7 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { Api } from '../../data/api';
-import type { FichierChoisi } from '../../data/api';
+import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
 import { categorie as categorieDe, categoriesDepense } from '../../core/constantes';
 import { aujourdhui, iso } from '../../core/format';

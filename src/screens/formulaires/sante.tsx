@@ -3,7 +3,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Api } from '../../data/api';
-import type { FichierChoisi } from '../../data/api';
+import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
 import { emojiCause } from '../../core/elevage';
 import type { EtapeVaccin } from '../../core/elevage';

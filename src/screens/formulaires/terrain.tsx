@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { Api } from '../../data/api';
-import type { FichierChoisi } from '../../data/api';
+import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
 import { categoriesDepense } from '../../core/constantes';
 import { aujourdhui, iso, jour as formatJour, nb } from '../../core/format';

@@ -20,7 +20,7 @@ import PinRounded from '@mui/icons-material/PinRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Api } from '../../data/api';
-import type { FichierChoisi } from '../../data/api';
+import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
 import { texteErreur } from '../../data/etat';
 import { iso } from '../../core/format';

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme';
 import { installerSourceMedias } from '../../core/plateforme/photos';
 import type { MediaChoisi, SourceMedias } from '../../core/plateforme/photos';
-import { FichierChoisi } from '../../data/api';
+import { FichierChoisi } from '../../core/fichier_choisi';
 import { HoteInterface, viderHote } from '../hote';
 import { ChoixPhotos, TAILLE_MAX_VIDEO } from './choix';
 import { GaleriePhotos } from './galerie';

@@ -11,7 +11,7 @@ import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { choisirPhoto, choisirVideo } from '../../core/plateforme/photos';
 import type { SourceMedia } from '../../core/plateforme/photos';
-import type { FichierChoisi } from '../../data/api';
+import type { FichierChoisi } from '../../core/fichier_choisi';
 import { message } from '../communs/dialogues';
 import { useContexte } from '../hote';
 import { estUneVideo, megaOctets } from './video';

@@ -2,18 +2,16 @@
 // shows the sheets, and the few gestures every form test makes.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-// eslint-disable-next-line no-restricted-imports -- tests sign in and check rows themselves
 import { createClient } from '@supabase/supabase-js';
-// eslint-disable-next-line no-restricted-imports -- the type of that client
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ThemeProvider } from '@mui/material/styles';
 import { inject } from 'vitest';
-import { AppTheme } from '../../core/theme';
-import { installerClient } from '../../data/client';
-import { Etat } from '../../data/etat';
-import { Api } from '../../data/api';
-import { installerSelecteurFichier } from '../../core/plateforme/fichiers';
-import { HoteInterface, viderHote } from '../../widgets/hote';
+import { AppTheme } from '../core/theme';
+import { installerClient } from '../data/client';
+import { Etat } from '../data/etat';
+import { Api } from '../data/api';
+import { installerSelecteurFichier } from '../core/plateforme/fichiers';
+import { HoteInterface, viderHote } from '../widgets/hote';
 
 export const acces = () => inject('banc');
 

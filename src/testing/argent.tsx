@@ -1,9 +1,9 @@
 // Test fixtures of the money screens: the farms, people and entries their tests hold, and a
 // real state signed in under a role whose reload brings nothing new.
-import type { Etat } from '../../data/etat';
-import { Depense, Depot, Ferme, Profil, Recette } from '../../models/modeles';
-import { etatDe, rechargementFactice } from '../../test/etat';
-import type { Donnees } from '../../test/etat';
+import type { Etat } from '../data/etat';
+import { Depense, Depot, Ferme, Profil, Recette } from '../models/modeles';
+import { etatDe, rechargementFactice } from './etat';
+import type { Donnees } from './etat';
 
 type Ligne = Record<string, unknown>;
 

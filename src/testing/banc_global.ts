@@ -21,7 +21,7 @@ declare module 'vitest' {
 }
 
 // Loaded by path: the bench is Node code, outside what the app compiles.
-const BANC = new URL('../../../server/banc.ts', import.meta.url).href;
+const BANC = new URL('../../server/banc.ts', import.meta.url).href;
 
 export default async function demarrer(projet: TestProject): Promise<() => Promise<void>> {
   const { demarrerBanc } = (await import(/* @vite-ignore */ BANC)) as {
