@@ -493,6 +493,70 @@ describe('saisies : statut, auteur et ferme imposés', () => {
     ).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    [
+      'productions',
+      { nb_alveoles: 4, oeufs: 120, valeur: 92000, statut: 'attente_gerant', motif_rejet: '' },
+      { date: '2015-11-06', nb_alveoles: 0, oeufs: 0, valeur: 0 },
+      'batiment_id,date',
+    ],
+    [
+      'mortalites',
+      { nombre: 2, cause: 'maladie', note: '' },
+      { date: '2015-11-06', nombre: 0 },
+      'batiment_id,date',
+    ],
+    [
+      'vaccinations',
+      { vaccin: 'Essai de déplacement', age_jours: 14, date_faite: '2024-06-15', note: '' },
+      { age_jours: 21 },
+      'batiment_id,vaccin,age_jours',
+    ],
+    [
+      'articles_perso',
+      { categorie: 'aliment', nom: 'Son de riz (essai)' },
+      { nom: 'Autre article' },
+      'ferme_id,categorie,nom',
+    ],
+  ])(
+    '%s : visée par son id, la ligne d’un collègue ne change ni de clé ni d’auteur ; par sa clé, elle se fusionne',
+    async (table, propre, deplacement, conflit) => {
+      const sante = table !== 'articles_perso';
+      const ligne: Record<string, unknown> = {
+        ferme_id: d.ferme.kindia,
+        ...(sante && {
+          batiment_id: d.batiment['Bâtiment B'],
+          auteur_id: d.profil.fermier2,
+          role_auteur: 'fermier',
+          date: '2024-06-15',
+        }),
+        ...propre,
+      };
+      if (table === 'vaccinations') delete ligne.date;
+      const colonnes = Object.keys(ligne);
+      const id = await valeur(
+        banc,
+        `insert into public.${table} (${colonnes.join(', ')})
+         select ${colonnes.join(', ')} from json_populate_record(null::public.${table}, $1::json)
+         returning id::text`,
+        [JSON.stringify(ligne)],
+      );
+      const etat = () =>
+        valeur(banc, `select to_jsonb(t) from public.${table} t where id = $1`, [id]);
+      const avant = await etat();
+      refuse(
+        await c.fermier1.from(table).upsert({ ...ligne, ...deplacement, id }, { onConflict: 'id' }),
+      );
+      refuse(await c.fermier1.from(table).update(deplacement).eq('id', id));
+      expect(await etat()).toEqual(avant);
+
+      accepte(await c.fermier1.from(table).upsert(ligne, { onConflict: conflit }));
+      const apres = (await etat()) as Record<string, unknown>;
+      expect(apres.id).toBe(id);
+      if (sante) expect(apres.auteur_id).toBe(d.profil.fermier1);
+    },
+  );
+
   it.each([
     ['productions', { batiment: 'Bâtiment A', date: '2025-04-01', nb_alveoles: 3 }],
     ['mortalites', { batiment: 'Bâtiment A', date: '2025-04-01', nombre: 1 }],

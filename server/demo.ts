@@ -273,13 +273,20 @@ export async function semerDemo(
       ('Hôtel de la Gare', 'Hôtel', '+224 634 99 00 11', 'Avenue de la gare', 'Ne commande plus', false)
     ) as c(nom, type, tel, adresse, note, actif)`);
 
-  // Sales of trays, each with the revenue created with it.
+  // Sales of trays, each with the revenue created with it, numbered as the app's sales are
+  // (a schema from before the invoice counter still numbers from its sequence).
+  const [{ compteur }] = await sql(
+    `select to_regprocedure('prive.reference_facture(date)') is not null as compteur`,
+  );
+  const reference = compteur
+    ? `prive.reference_facture(current_date - d)`
+    : `format('FAC-%s-%s', to_char(current_date - d, 'YYYY'),
+        lpad(nextval('prive.numero_facture')::text, 5, '0'))`;
   await sql(`
     with ventes as (
       select c.id as client_id, c.ferme_id, c.nom as client, f.gerant_id, f.prix_alveole,
         gen_random_uuid() as recette_id, d, 10 + (d * 3) % 25 as nb,
-        format('FAC-%s-%s', to_char(current_date - d, 'YYYY'),
-          lpad(nextval('prive.numero_facture')::text, 5, '0')) as reference
+        ${reference} as reference
       from public.clients c join public.fermes f on f.id = c.ferme_id
       cross join generate_series(1, 58, 6) as d
       where c.actif

@@ -358,6 +358,34 @@ describe('mouvements de stock', () => {
     expect(Number(r.data)).toBe(12.5);
     refuseAvec(await bouger('fermier1', 'sortie', 13), 'Stock insuffisant : il reste 12,5 kg.');
   });
+
+  it('renvoyé sous l’id de son dialogue : le stock bouge une fois, chaque envoi répond le niveau', async () => {
+    const id = crypto.randomUUID();
+    const envoi = (qui: string, qte = 3, type = 'entree') =>
+      c[qui].rpc('bouger_stock', {
+        p_stock: stock,
+        p_type: type,
+        p_qte: qte,
+        p_note: '',
+        p_id: id,
+      });
+    const avant = await quantite();
+    const deux = await Promise.all([envoi('gerant1'), envoi('gerant1')]);
+    for (const r of deux) accepte(r);
+    expect(deux.map((r) => Number(r.data))).toEqual([avant + 3, avant + 3]);
+    // Moved since by someone else: a late repeat answers what the stock holds now.
+    accepte(await bouger('fermier1', 'sortie', 1));
+    expect(Number((await envoi('gerant1')).data)).toBe(avant + 2);
+    refuseAvec(
+      await envoi('gerant1', 4),
+      'Ce mouvement est déjà enregistré : entrée de 3 kg. Fermez cette fenêtre, le stock en tient compte.',
+    );
+    refuse(await envoi('fermier1', 3, 'sortie'));
+    expect(await quantite()).toBe(avant + 2);
+    expect(
+      await valeur(banc, 'select count(*) from public.mouvements_stock where id = $1', [id]),
+    ).toBe(1);
+  });
 });
 
 describe('ventes', () => {
@@ -367,7 +395,7 @@ describe('ventes', () => {
       'select id::text from public.clients where ferme_id = $1 and actif order by nom limit 1',
       [ferme],
     ).then(String);
-  const vendre = async (qui: string, ferme: string) =>
+  const vendre = async (qui: string, ferme: string, changement: Record<string, unknown> = {}) =>
     c[qui].rpc('enregistrer_vente', {
       p_client: await client(ferme),
       p_date: '2026-03-04',
@@ -375,7 +403,9 @@ describe('ventes', () => {
       p_prix_alveole: 22000,
       p_paye: true,
       p_note: '',
+      ...changement,
     });
+  const reference = (r: { data: unknown }) => (r.data as { reference: string }[])[0]?.reference;
 
   it('le gérant vend : une référence sûre et unique, la vente et sa recette en attente', async () => {
     const r = await vendre('gerant1', d.ferme.kindia);
@@ -428,16 +458,23 @@ describe('ventes', () => {
     [{ p_nb_alveoles: 0 }, 'Le nombre de plateaux doit être d’au moins 1.'],
     [{ p_prix_alveole: 0 }, 'Le prix du plateau doit être supérieur à zéro.'],
   ])('arguments invalides %j : message clair', async (changement, message) => {
-    const r = await c.gerant1.rpc('enregistrer_vente', {
-      p_client: await client(d.ferme.kindia),
-      p_date: '2026-03-04',
-      p_nb_alveoles: 3,
-      p_prix_alveole: 22000,
-      p_paye: false,
-      p_note: '',
-      ...changement,
-    });
-    refuseAvec(r, message);
+    refuseAvec(await vendre('gerant1', d.ferme.kindia, changement), message);
+  });
+
+  it('les numéros de facture se suivent sans trou : une vente refusée rend le sien', async () => {
+    const numero = (r: { data: unknown }) => Number(reference(r)?.split('-')[2]);
+    const premiere = await vendre('gerant1', d.ferme.kindia);
+    accepte(premiere);
+    for (const refusee of [
+      { p_note: 'x'.repeat(2001) },
+      { p_nb_alveoles: 2_000_000 },
+      { p_date: '2100-01-01' },
+    ])
+      expect((await vendre('gerant1', d.ferme.kindia, refusee)).error).not.toBeNull();
+    const ensemble = await Promise.all([1, 2, 3].map(() => vendre('gerant1', d.ferme.kindia)));
+    expect(ensemble.map(numero).sort((a, b) => a - b)).toEqual(
+      [1, 2, 3].map((i) => numero(premiere) + i),
+    );
   });
 
   it('supprimer une vente retire sa recette ; le gérant d’une autre ferme ne peut pas', async () => {
@@ -509,13 +546,14 @@ describe('comptes', () => {
     login: 'pirate',
     id: '00000000-0000-0000-0000-000000000000',
   };
-  const creer = (qui: string, login: string, motDePasse = 'abc de') =>
+  const creer = (qui: string, login: string, motDePasse = 'abc de', id: string | null = null) =>
     c[qui].rpc('admin_creer_utilisateur', {
       p_login: login,
       p_mot_de_passe: motDePasse,
       p_role: 'fermier',
       p_ferme: d.ferme.kindia,
       p_champs: champs,
+      p_id: id,
     });
   const peutSeConnecter = async (login: string, motDePasse: string) => {
     const client = banc.clientAnonyme();
@@ -567,6 +605,58 @@ describe('comptes', () => {
     if (message) refuseAvec(r, message);
     else refuse(r);
     expect(await valeur(banc, 'select count(*) from auth.users')).toBe(avant);
+  });
+
+  it('renvoyé sous l’id de son formulaire : le même compte et son numéro, même après un autre tirage', async () => {
+    const id = crypto.randomUUID();
+    const fait = [{ id, login: '51234567' }];
+    const premier = await creer('admin', '51234567', 'abc de', id);
+    accepte(premier);
+    expect(premier.data).toEqual(fait);
+    const repris = await Promise.all([
+      creer('admin', '51234567', 'abc de', id),
+      creer('admin', '59999999', 'abc de', id),
+    ]);
+    expect(repris.map((r) => r.data)).toEqual([fait, fait]);
+    refuseAvec(
+      await creer('admin', '51234567', 'autre mot', id),
+      'Ce compte est déjà créé, sous le numéro d’accès 51234567, avec un autre mot de passe : remettez celui saisi la première fois, ou fermez ce formulaire et donnez-lui un nouveau mot de passe depuis sa fiche.',
+    );
+    refuse(await creer('gerant1', '51234567', 'abc de', id));
+    expect(
+      await valeur(
+        banc,
+        `select count(*) from public.profils where id = $1 or login in ('51234567', '59999999')`,
+        [id],
+      ),
+    ).toBe(1);
+  });
+
+  it.each([
+    ['72 lettres', 'a'.repeat(72), true],
+    ['73 lettres', 'a'.repeat(73), false],
+    ['36 « é », 72 octets', 'é'.repeat(36), true],
+    ['37 « é » : 37 caractères, mais 74 octets', 'é'.repeat(37), false],
+  ])('un mot de passe de %s', async (_cas, motDePasse, permis) => {
+    const octets = Buffer.byteLength(motDePasse);
+    const login = `long-${motDePasse.length}-${octets}`;
+    const compte = await valeur(
+      banc,
+      `select id::text from public.profils where login = '48213705'`,
+    );
+    const essais = [
+      await creer('admin', login, motDePasse),
+      await c.admin.rpc('admin_changer_mot_de_passe', { p_profil: compte, p_nouveau: motDePasse }),
+    ];
+    for (const r of essais) {
+      if (permis) accepte(r);
+      else
+        refuseAvec(
+          r,
+          `Mot de passe trop long : 72 octets au plus, une lettre accentuée en comptant deux (reçu : ${octets} octets).`,
+        );
+    }
+    expect(await peutSeConnecter(login, motDePasse)).toBe(permis);
   });
 
   it('changer l’identifiant : en minuscules, l’ancien ne sert plus', async () => {

@@ -78,14 +78,57 @@ describe('dépôt de fichiers', () => {
     expect(await present(lieu)).toBe(permis ? 1 : 0);
   });
 
-  it('un membre d’une ferme suspendue ne dépose rien', async () => {
-    await banc.sql(`update public.fermes set statut = 'Suspendue' where ville = 'Dubréka'`);
+  it.each([
+    [
+      'un membre d’une ferme suspendue',
+      'fermier3',
+      'fermes',
+      `ville = 'Dubréka'`,
+      'statut',
+      "'Suspendue'",
+      "'Actif'",
+    ],
+    [
+      'un compte suspendu',
+      'fermier1',
+      'profils',
+      `login = 'fermier1'`,
+      'suspendu',
+      'true',
+      'false',
+    ],
+  ])('%s ne dépose rien', async (_cas, qui, table, ligne, colonne, bloque, libre) => {
+    const poser = (v: string) =>
+      banc.sql(`update public.${table} set ${colonne} = ${v} where ${ligne}`);
+    await poser(bloque);
     try {
       const lieu = chemin('photos');
-      expect((await envoyer(c.fermier3, lieu)).error).not.toBeNull();
+      expect((await envoyer(c[qui], lieu)).error).not.toBeNull();
       expect(await present(lieu)).toBe(0);
     } finally {
-      await banc.sql(`update public.fermes set statut = 'Actif' where ville = 'Dubréka'`);
+      await poser(libre);
+    }
+  });
+
+  // The account screen names its photo after the account: a suspended account may still send
+  // that one, and only that one; a suspended farm's member not even that.
+  it.each([
+    ['compte suspendu, sa propre photo', 'fermier1', 'profils', 'fermier1', true],
+    ['compte suspendu, au nom d’un autre', 'fermier1', 'profils', 'gerant1', false],
+    ['ferme suspendue, sa propre photo', 'fermier3', 'fermes', 'fermier3', false],
+  ] as const)('%s', async (_cas, qui, table, nomme, permis) => {
+    const ligne =
+      table === 'profils'
+        ? `update public.profils set suspendu = $1::boolean where login = '${qui}'`
+        : `update public.fermes set statut = case when $1::boolean then 'Suspendue' else 'Actif' end where ville = 'Dubréka'`;
+    const id = await valeur(banc, `select id from public.profils where login = $1`, [nomme]);
+    await banc.sql(ligne, [true]);
+    try {
+      const lieu = `photos/${id}-${randomBytes(8).toString('hex')}.jpg`;
+      expect((await envoyer(c[qui], lieu)).error === null).toBe(permis);
+      expect(await present(lieu)).toBe(permis ? 1 : 0);
+    } finally {
+      await banc.sql(ligne, [false]);
     }
   });
 

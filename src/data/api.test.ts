@@ -588,9 +588,16 @@ describe('server functions', () => {
       `select id, quantite from public.stocks where ferme_id = $1 and quantite >= 2 limit 1`,
       [ferme],
     );
-    const nouvelle = await Api.bougerStock(String(id), false, 2);
+    const mouvement = crypto.randomUUID();
+    const nouvelle = await Api.bougerStock(String(id), false, 2, mouvement);
     expect(nouvelle).toBeCloseTo(Number(quantite) - 2, 6);
-    expect(corpsDe(reste()[0])).toEqual({ p_stock: id, p_type: 'sortie', p_qte: 2, p_note: '' });
+    expect(corpsDe(reste()[0])).toEqual({
+      p_stock: id,
+      p_type: 'sortie',
+      p_qte: 2,
+      p_note: '',
+      p_id: mouvement,
+    });
   });
 
   it('enregistrerVente answers the invoice reference, supprimerVente removes it', async () => {
@@ -702,7 +709,9 @@ describe('administrator functions', () => {
   it('creates an account that can sign in, renames it, changes its password and deletes it', async () => {
     const numero = await Api.nouveauNumeroAcces();
     expect(numero).toMatch(/^\d{8}$/);
-    await Api.creerUtilisateur({
+    const id = crypto.randomUUID();
+    const login = await Api.creerUtilisateur({
+      id,
       login: `  ${numero} `,
       motDePasse: 'secret12',
       role: 'fermier',
@@ -711,14 +720,16 @@ describe('administrator functions', () => {
       prenom: 'Oumar',
       champs: { tel: '620' },
     });
+    expect(login).toBe(numero);
     expect(corpsDe(reste().at(-1))).toEqual({
       p_login: numero,
       p_mot_de_passe: 'secret12',
       p_role: 'fermier',
       p_ferme: ferme,
       p_champs: { nom: 'Bah', prenom: 'Oumar', tel: '620' },
+      p_id: id,
     });
-    const { id } = await un(`select id from public.profils where login = $1`, [numero]);
+    expect(await un(`select id from public.profils where login = $1`, [numero])).toEqual({ id });
     expect(await Api.adminChangerIdentifiant(String(id), 'Oumar.Bah')).toBe('oumar.bah');
     expect(typeof (await Api.adminChangerMotDePasse(String(id), 'autre123'))).toBe('string');
     await expect(banc.connecter('oumar.bah', 'autre123')).resolves.toBeDefined();
@@ -794,6 +805,55 @@ describe('a save sent again after its answer was lost', () => {
     const id = crypto.randomUUID();
     expect(await deuxFois(() => creer(id, moi))).toEqual([MESSAGES.horsLigne, null]);
     expect(await compter(`select count(*) as n from public.${table} where id = $1`, [id])).toBe(1);
+  });
+
+  it('a stock movement moves the stock once, and the second send answers its level', async () => {
+    await connecterCoupable('gerant1');
+    const { id: stock, quantite } = await un(
+      `select id, quantite from public.stocks where ferme_id = $1 order by nom limit 1`,
+      [ferme],
+    );
+    const id = crypto.randomUUID();
+    let niveau = 0;
+    const bouger = async () => {
+      niveau = await Api.bougerStock(String(stock), true, 3, id);
+    };
+    expect(await deuxFois(bouger)).toEqual([MESSAGES.horsLigne, null]);
+    expect(niveau).toBe(Number(quantite) + 3);
+    expect(
+      await compter(`select count(*) as n from public.mouvements_stock where id = $1`, [id]),
+    ).toBe(1);
+  });
+
+  it('a staff account is made once, and the second send answers its number, not a new draw', async () => {
+    await connecterCoupable('admin');
+    const id = crypto.randomUUID();
+    const creer = (login: string) =>
+      Api.creerUtilisateur({
+        id,
+        login,
+        motDePasse: 'secret12',
+        role: 'fermier',
+        fermeId: ferme,
+        nom: 'Reprise',
+        prenom: 'Compte',
+      });
+    const etat = new Etat();
+    couper = true;
+    expect(await etat.agir(() => creer('61234567'))).toBe(MESSAGES.horsLigne);
+    let login = '';
+    expect(
+      await etat.agir(async () => {
+        login = await creer('69999999');
+      }),
+    ).toBeNull();
+    expect(login).toBe('61234567');
+    expect(
+      await compter(
+        `select count(*) as n from public.profils where id = $1 or login in ('61234567', '69999999')`,
+        [id],
+      ),
+    ).toBe(1);
   });
 
   /** A new sale to one of the farm's clients, under a fresh id. */

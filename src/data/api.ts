@@ -496,13 +496,20 @@ export const Api = {
     await appeler('pointer_sortie', { p_latitude: latitude, p_longitude: longitude, p_auto: auto });
   },
 
-  /** The stock's new quantity, 0 when the answer is not a number. */
-  async bougerStock(stockId: string, entree: boolean, quantite: number): Promise<number> {
+  /** The stock's new quantity, 0 when the answer is not a number. A second call with the same
+   * id moves nothing and answers the quantity the stock holds. */
+  async bougerStock(
+    stockId: string,
+    entree: boolean,
+    quantite: number,
+    id: string,
+  ): Promise<number> {
     const r = await appeler('bouger_stock', {
       p_stock: stockId,
       p_type: entree ? 'entree' : 'sortie',
       p_qte: quantite,
       p_note: '',
+      p_id: id,
     });
     const t = texteDe(r).trim();
     const n = t === '' ? NaN : Number(t);
@@ -546,8 +553,11 @@ export const Api = {
     return texteDe(await appeler('nouveau_numero_acces'));
   },
 
-  /** Creates an account; `champs` may replace nom and prenom. */
+  /** Creates an account under the id of its form and answers its login ("" when none came
+   * back); `champs` may replace nom and prenom. A second call with the same id answers the
+   * account already made, whatever login it sends. */
   async creerUtilisateur(u: {
+    id: string;
     login: string;
     motDePasse: string;
     role: string;
@@ -555,14 +565,17 @@ export const Api = {
     nom: string;
     prenom: string;
     champs?: Row;
-  }): Promise<void> {
-    await appeler('admin_creer_utilisateur', {
+  }): Promise<string> {
+    const r = await appeler('admin_creer_utilisateur', {
       p_login: u.login.trim().toLowerCase(),
       p_mot_de_passe: u.motDePasse,
       p_role: u.role,
       p_ferme: u.fermeId,
       p_champs: { nom: u.nom, prenom: u.prenom, ...u.champs },
+      p_id: u.id,
     });
+    const premiere: unknown = Array.isArray(r) ? r[0] : null;
+    return premiere && typeof premiere === 'object' ? texteDe((premiere as Ligne).login) : '';
   },
 
   async adminChangerMotDePasse(profilId: string, nouveau: string): Promise<string> {

@@ -372,7 +372,7 @@ describe('the write wrapper against the backend', () => {
       'a stock exit beyond what is left',
       (etat: Etat) => {
         const stock = etat.stocks[0];
-        return Api.bougerStock(stock.id, false, stock.quantite + 1000);
+        return Api.bougerStock(stock.id, false, stock.quantite + 1000, crypto.randomUUID());
       },
       /^Stock insuffisant : il reste \S+ .+\.$/,
     ],

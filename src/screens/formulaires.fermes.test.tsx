@@ -211,6 +211,7 @@ describe('attribution', () => {
     const creer = async (role: string, nom: string) => {
       const login = await Api.nouveauNumeroAcces();
       await Api.creerUtilisateur({
+        id: crypto.randomUUID(),
         login,
         motDePasse: 'secret123',
         role,

@@ -157,6 +157,34 @@ describe('nouvel espace', () => {
     expect(essai.ok).toBe(true);
   });
 
+  it('la réponse perdue, puis un autre numéro tiré : Enregistrer montre le compte déjà créé, une seule fiche', async () => {
+    const etat = await session('admin');
+    const creer = Api.creerUtilisateur;
+    vi.spyOn(Api, 'creerUtilisateur').mockImplementationOnce(async (u) => {
+      await creer(u);
+      throw new TypeError('Failed to fetch');
+    });
+    const nom = marque('DIALLO').toUpperCase();
+    const { fin } = await nouvelEspace(etat);
+    await waitFor(() => expect(numero()).toMatch(/^\d{8}$/));
+    const login = numero();
+    await identite(nom, 'Binta', '622');
+    await saisir('Mot de passe *', 'secret12');
+    await choisir('Ferme assignée', 'Ferme de Coyah');
+    expect(await enregistrer()).toBe(
+      'Pas de connexion internet. Les données affichées peuvent dater.',
+    );
+    await userEvent.click(bouton('Tirer un autre numéro'));
+    await waitFor(() => expect(numero()).not.toBe(login));
+    expect(await enregistrer()).toBeNull();
+
+    const dialogue = await screen.findByRole('dialog', { name: `${nom} Binta` });
+    expect(within(dialogue).getByText(login)).toBeVisible();
+    await userEvent.click(within(dialogue).getByRole('button', { name: 'J’ai noté' }));
+    await fin;
+    expect((await lignes('profils', { nom })).map((p) => p.login)).toEqual([login]);
+  });
+
   it('le rôle administrateur masque la ferme et crée le compte sans ferme', async () => {
     const etat = await session('admin');
     const { fin } = await nouvelEspace(etat);
@@ -185,6 +213,7 @@ describe('modifier une fiche', () => {
     const etat = await session('admin');
     const login = await Api.nouveauNumeroAcces();
     await Api.creerUtilisateur({
+      id: crypto.randomUUID(),
       login,
       motDePasse: 'secret12',
       role: 'gerant',

@@ -120,7 +120,8 @@ function Contenu() {
     const fichier = photo?.fichier ?? null;
     const valeurs: Record<string, unknown> = { tel: tel.trim(), tel2: tel2.trim() };
     const echec = await etat.agir(async () => {
-      if (fichier) valeurs.photo_url = await Api.envoyerFichier(fichier, 'photos');
+      // Named after the account: the one upload a suspended account may still make.
+      if (fichier) valeurs.photo_url = await Api.envoyerFichier(fichier, 'photos', profil.id);
       await Api.majProfil(profil.id, valeurs);
       if (nouveau !== '') await Api.changerMotDePasse(nouveau);
     });

@@ -112,17 +112,21 @@ describe('niveau d’un article', () => {
 
 describe('entrées et sorties', () => {
   it.each([
-    ['Entrée', '2,5', true, 2.5, '+ 2,5 kg — nouveau stock : 22,5 kg'],
-    ['Sortie', '4', false, 4, '\u2212 4 kg — nouveau stock : 16 kg'],
-    ['Sortie', '30', false, 30, '\u2212 30 kg — nouveau stock : -10 kg'],
-  ] as const)('%s de %s', async (bouton, texte, entree, q, attendu) => {
-    const appel = vi.spyOn(Api, 'bougerStock').mockResolvedValue(0);
-    const { etat } = ecran({ stocks: [stock()] });
-    await quantite(bouton, texte);
-    await waitFor(() => expect(barre()).toEqual({ texte: attendu, erreur: false }));
-    expect(appel).toHaveBeenCalledWith('s1', entree, q);
-    expect(etat.rafraichir).toHaveBeenCalled();
-  });
+    ['Entrée', '2,5', true, 2.5, 22.5, '+ 2,5 kg — nouveau stock : 22,5 kg'],
+    ['Sortie', '4', false, 4, 16, '\u2212 4 kg — nouveau stock : 16 kg'],
+    // The level the server answers, not the card's: the stock moved meanwhile.
+    ['Sortie', '4', false, 4, 11, '\u2212 4 kg — nouveau stock : 11 kg'],
+  ] as const)(
+    '%s de %s, le serveur répond %s',
+    async (bouton, texte, entree, q, niveau, attendu) => {
+      const appel = vi.spyOn(Api, 'bougerStock').mockResolvedValue(niveau);
+      const { etat } = ecran({ stocks: [stock()] });
+      await quantite(bouton, texte);
+      await waitFor(() => expect(barre()).toEqual({ texte: attendu, erreur: false }));
+      expect(appel).toHaveBeenCalledWith('s1', entree, q, expect.any(String));
+      expect(etat.rafraichir).toHaveBeenCalled();
+    },
+  );
 
   it.each([['0'], ['-3'], ['abc'], [''], [null]])(
     'quantité %j : rien n’est envoyé ni affiché',
@@ -135,16 +139,30 @@ describe('entrées et sorties', () => {
     },
   );
 
-  it('un mouvement refusé par le serveur : son message en rouge', async () => {
-    vi.spyOn(Api, 'bougerStock').mockRejectedValue(new TypeError('Failed to fetch'));
+  it('un envoi qui échoue : son message en rouge, le dialogue reste ouvert et renvoie le même mouvement', async () => {
+    const appel = vi
+      .spyOn(Api, 'bougerStock')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(25);
     ecran({ stocks: [stock()] });
-    await quantite('Entrée', '5');
+    await userEvent.click(screen.getByRole('button', { name: 'Entrée' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Entrée de stock' }), '5');
+    await userEvent.click(dialogue().getByRole('button', { name: 'Valider' }));
     await waitFor(() =>
       expect(barre()).toEqual({
         texte: 'Pas de connexion internet. Les données affichées peuvent dater.',
         erreur: true,
       }),
     );
+    expect(dialogue().getByRole('textbox', { name: 'Entrée de stock' })).toHaveValue('5');
+    await userEvent.click(dialogue().getByRole('button', { name: 'Valider' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(barre()).toEqual({ texte: '+ 5 kg — nouveau stock : 25 kg', erreur: false });
+    // The same movement twice; the next dialog is another movement.
+    await quantite('Entrée', '1');
+    const ids = appel.mock.calls.map((a) => a[3]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it.each([
@@ -180,7 +198,7 @@ describe('entrées et sorties', () => {
     const appel = vi.spyOn(Api, 'bougerStock').mockResolvedValue(0);
     ecran({ profil: fermier, monPointage: enCours, stocks: [stock()] });
     await quantite('Sortie', '1');
-    await waitFor(() => expect(appel).toHaveBeenCalledWith('s1', false, 1));
+    await waitFor(() => expect(appel).toHaveBeenCalledWith('s1', false, 1, expect.any(String)));
   });
 });
 

@@ -60,23 +60,29 @@ async function _bouger(contexte: Contexte, etat: Etat, stock: Stock, entree: boo
     message(contexte, etat.raisonBlocage ?? 'Action impossible', { erreur: true });
     return;
   }
+  // One movement per dialog: after a failure the dialog stays open, and Valider sends it again
+  // under this id, so that a movement whose answer was lost is not made twice.
+  const id = crypto.randomUUID();
+  let niveau = 0;
   const q = await demanderNombre(contexte, {
     titre: entree ? 'Entrée de stock' : 'Sortie de stock',
     message: `${stock.nom}\nStock actuel : ${nb(stock.quantite)} ${stock.unite}`,
     suffixe: stock.unite,
     couleur: entree ? VERT : ROUGE,
     icone: entree ? AddBoxRounded : IndeterminateCheckBoxRounded,
+    enregistrer: async (n) => {
+      if (!contexte.monte) return true;
+      const erreur = await etat.agir(async () => {
+        niveau = await Api.bougerStock(stock.id, entree, n, id);
+      });
+      if (erreur !== null) message(contexte, erreur, { erreur: true });
+      return erreur === null;
+    },
   });
   if (q === null || q <= 0 || !contexte.monte) return;
-  const erreur = await etat.agir(() => Api.bougerStock(stock.id, entree, q));
-  if (erreur !== null) {
-    message(contexte, erreur, { erreur: true });
-    return;
-  }
-  const nouveau = entree ? stock.quantite + q : stock.quantite - q;
   message(
     contexte,
-    `${entree ? '+' : MOINS} ${nb(q)} ${stock.unite} — nouveau stock : ${nb(nouveau)} ${stock.unite}`,
+    `${entree ? '+' : MOINS} ${nb(q)} ${stock.unite} — nouveau stock : ${nb(niveau)} ${stock.unite}`,
   );
 }
 

@@ -139,6 +139,18 @@ $_$;
 
 
 --
+-- Name: cle_inchangee(jsonb, jsonb, text[]); Type: FUNCTION; Schema: prive; Owner: -
+--
+
+CREATE FUNCTION prive.cle_inchangee(p_avant jsonb, p_apres jsonb, p_colonnes text[]) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select not exists (select 1 from unnest(p_colonnes) c where p_avant -> c is distinct from p_apres -> c)
+$$;
+
+
+--
 -- Name: bornes; Type: TABLE; Schema: prive; Owner: -
 --
 
@@ -610,6 +622,27 @@ $$;
 
 
 --
+-- Name: reference_facture(date); Type: FUNCTION; Schema: prive; Owner: -
+--
+
+CREATE FUNCTION prive.reference_facture(p_jour date) RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v bigint;
+begin
+  update prive.compteurs c set valeur = c.valeur + 1 where c.nom = 'facture'
+  returning c.valeur into v;
+  if v is null then
+    raise exception 'Le compteur des factures manque : la vente n’est pas enregistrée.';
+  end if;
+  return format('FAC-%s-%s', to_char(p_jour, 'YYYY'), lpad(v::text, greatest(5, length(v::text)), '0'));
+end
+$$;
+
+
+--
 -- Name: refuser(text); Type: FUNCTION; Schema: prive; Owner: -
 --
 
@@ -685,6 +718,13 @@ begin
   end if;
   if not prive.est_admin() then
     new.ferme_id := prive.ma_ferme();
+  end if;
+  if tg_op = 'UPDATE' then
+    if not prive.cle_inchangee(to_jsonb(old), to_jsonb(new),
+        array['ferme_id', 'categorie', 'nom']) then
+      perform prive.refuser(tg_table_name);
+    end if;
+    new.id := old.id;
   end if;
   return new;
 end
@@ -822,13 +862,13 @@ begin
   if tg_op = 'UPDATE' then
     v_avant := to_jsonb(old);
     v_apres := to_jsonb(new);
-    -- A production saved again for its house and day (the upsert) goes through the insert
-    -- trigger first, which leaves this mark.
     if tg_table_name = 'productions'
-        and current_setting('prive.saisie_production', true) = v_cle then
+        and current_setting('prive.saisie_production', true) = v_cle
+        and prive.cle_inchangee(v_avant, v_apres, array['batiment_id', 'date']) then
       if old.statut = 'valide' and not v_admin then
         perform prive.refuser(tg_table_name);
       end if;
+      new.id := old.id;
     else
       -- Otherwise the only update is a decision on an entry of somebody else: one that waits
       -- for the caller, or one that already carries that very decision (a second press, or
@@ -905,8 +945,13 @@ begin
   if v_maison is null or (v_role <> 'admin' and v_maison is distinct from prive.ma_ferme()) then
     perform prive.refuser(tg_table_name);
   end if;
-  if tg_op = 'UPDATE' and (new.batiment_id <> old.batiment_id) then
-    perform prive.refuser(tg_table_name);
+  if tg_op = 'UPDATE' then
+    if not prive.cle_inchangee(to_jsonb(old), to_jsonb(new), case tg_table_name
+        when 'mortalites' then array['batiment_id', 'date']
+        else array['batiment_id', 'vaccin', 'age_jours'] end) then
+      perform prive.refuser(tg_table_name);
+    end if;
+    new.id := old.id;
   end if;
   new.ferme_id := v_maison;
   new.auteur_id := auth.uid();
@@ -1137,9 +1182,15 @@ CREATE FUNCTION prive.verifier_mot_de_passe(p_mot_de_passe text) RETURNS void
     LANGUAGE plpgsql IMMUTABLE
     SET search_path TO ''
     AS $$
+declare
+  v_octets integer := octet_length(convert_to(coalesce(p_mot_de_passe, ''), 'UTF8'));
 begin
   if p_mot_de_passe is null or length(p_mot_de_passe) < 6 then
     raise exception 'Le mot de passe doit contenir au moins 6 caractères.';
+  end if;
+  if v_octets > 72 then
+    raise exception 'Mot de passe trop long : 72 octets au plus, une lettre accentuée en comptant deux (reçu : % octets).',
+      v_octets;
   end if;
 end
 $$;
@@ -1208,24 +1259,40 @@ $$;
 
 
 --
--- Name: admin_creer_utilisateur(text, text, text, uuid, jsonb); Type: FUNCTION; Schema: public; Owner: -
+-- Name: admin_creer_utilisateur(text, text, text, uuid, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb) RETURNS uuid
+CREATE FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb, p_id uuid DEFAULT NULL::uuid) RETURNS TABLE(id uuid, login text)
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
+#variable_conflict use_column
 declare
   v_moi public.profils := prive.appelant();
   v_login text;
   v_email text;
-  v_id uuid := gen_random_uuid();
+  v_id uuid := coalesce(p_id, gen_random_uuid());
   v_c jsonb := coalesce(p_champs, '{}'::jsonb);
   v_ferme uuid;
+  v_deja public.profils;
+  v_hache text;
 begin
   perform prive.exiger_admin(v_moi);
-  v_login := prive.verifier_login(p_login);
   perform prive.verifier_mot_de_passe(p_mot_de_passe);
+  if p_id is not null then
+    perform pg_advisory_xact_lock(hashtextextended('compte:' || p_id::text, 0));
+    select * into v_deja from public.profils p where p.id = p_id;
+    if found then
+      select u.encrypted_password into v_hache from auth.users u where u.id = p_id;
+      if v_hache is null or extensions.crypt(p_mot_de_passe, v_hache) <> v_hache then
+        raise exception 'Ce compte est déjà créé, sous le numéro d’accès %, avec un autre mot de passe : remettez celui saisi la première fois, ou fermez ce formulaire et donnez-lui un nouveau mot de passe depuis sa fiche.',
+          v_deja.login;
+      end if;
+      return query select v_deja.id, v_deja.login;
+      return;
+    end if;
+  end if;
+  v_login := prive.verifier_login(p_login);
   if p_role is null or p_role not in ('admin', 'gerant', 'fermier') then
     raise exception 'Rôle inconnu : %.', coalesce(p_role, '');
   end if;
@@ -1271,7 +1338,7 @@ begin
     coalesce(v_c ->> 'notes', ''),
     nullif(v_c ->> 'photo_url', ''), nullif(v_c ->> 'piece_url', ''),
     nullif(v_c ->> 'contrat_url', ''));
-  return v_id;
+  return query select v_id, v_login;
 end
 $$;
 
@@ -1308,16 +1375,17 @@ $$;
 
 
 --
--- Name: bouger_stock(uuid, text, numeric, text); Type: FUNCTION; Schema: public; Owner: -
+-- Name: bouger_stock(uuid, text, numeric, text, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text) RETURNS numeric
+CREATE FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text, p_id uuid DEFAULT NULL::uuid) RETURNS numeric
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
 declare
   v_moi public.profils := prive.appelant();
   v_stock public.stocks;
+  v_deja public.mouvements_stock;
 begin
   perform prive.exiger_ecriture(v_moi);
   if p_type is null or p_type not in ('entree', 'sortie') then
@@ -1334,6 +1402,20 @@ begin
       or (v_moi.role = 'fermier' and p_type = 'entree') then
     perform prive.refuser('stocks');
   end if;
+  if p_id is not null then
+    select * into v_deja from public.mouvements_stock m where m.id = p_id;
+    if found then
+      if v_deja.stock_id <> p_stock or v_deja.auteur_id is distinct from v_moi.id then
+        perform prive.refuser('stocks');
+      end if;
+      if v_deja.type <> p_type or v_deja.quantite <> p_qte then
+        raise exception 'Ce mouvement est déjà enregistré : % de % %. Fermez cette fenêtre, le stock en tient compte.',
+          case v_deja.type when 'entree' then 'entrée' else 'sortie' end,
+          prive.nombre_lisible(v_deja.quantite), v_deja.unite;
+      end if;
+      return v_stock.quantite;
+    end if;
+  end if;
   if v_moi.role = 'fermier' and not exists (select 1 from public.pointages t
       where t.profil_id = v_moi.id and t.statut = 'en_cours') then
     raise exception 'Pointez votre arrivée avant de saisir.';
@@ -1346,8 +1428,10 @@ begin
   set quantite = s.quantite + case when p_type = 'entree' then p_qte else -p_qte end
   where s.id = p_stock
   returning * into v_stock;
-  insert into public.mouvements_stock (stock_id, auteur_id, type, quantite, unite, note, cree_le)
-  values (p_stock, v_moi.id, p_type, p_qte, v_stock.unite, coalesce(p_note, ''), now());
+  insert into public.mouvements_stock (id, stock_id, auteur_id, type, quantite, unite, note,
+    cree_le)
+  values (coalesce(p_id, gen_random_uuid()), p_stock, v_moi.id, p_type, p_qte, v_stock.unite,
+    coalesce(p_note, ''), now());
   return v_stock.quantite;
 end
 $$;
@@ -1460,8 +1544,9 @@ begin
     raise exception 'Le prix du plateau doit être supérieur à zéro.';
   end if;
   v_montant := p_nb_alveoles::bigint * p_prix_alveole;
-  v_reference := format('FAC-%s-%s', to_char(v_date, 'YYYY'),
-    lpad(nextval('prive.numero_facture')::text, 5, '0'));
+  -- Last, so that only the bounds of the rows below can still refuse the sale, and their
+  -- refusal rolls the counter back with it.
+  v_reference := prive.reference_facture(v_date);
   insert into public.recettes (ferme_id, auteur_id, role_auteur, produit, quantite,
     prix_unitaire, montant, description, date, statut, motif_rejet)
   values (v_client.ferme_id, v_moi.id, v_moi.role, 'Œufs (plateau 30)', p_nb_alveoles,
@@ -1664,15 +1749,14 @@ ALTER TABLE prive.bornes ALTER COLUMN rang ADD GENERATED ALWAYS AS IDENTITY (
 
 
 --
--- Name: numero_facture; Type: SEQUENCE; Schema: prive; Owner: -
+-- Name: compteurs; Type: TABLE; Schema: prive; Owner: -
 --
 
-CREATE SEQUENCE prive.numero_facture
-    START WITH 1
-    INCREMENT BY 1
-    NO MINVALUE
-    NO MAXVALUE
-    CACHE 1;
+CREATE TABLE prive.compteurs (
+    nom text NOT NULL,
+    valeur bigint NOT NULL,
+    CONSTRAINT compteurs_valeur_check CHECK ((valeur >= 0))
+);
 
 
 --
@@ -2233,6 +2317,14 @@ CREATE TABLE public.ventes (
 
 ALTER TABLE ONLY prive.bornes
     ADD CONSTRAINT bornes_pkey PRIMARY KEY (table_nom, colonne);
+
+
+--
+-- Name: compteurs compteurs_pkey; Type: CONSTRAINT; Schema: prive; Owner: -
+--
+
+ALTER TABLE ONLY prive.compteurs
+    ADD CONSTRAINT compteurs_pkey PRIMARY KEY (nom);
 
 
 --
@@ -4149,6 +4241,15 @@ GRANT ALL ON FUNCTION prive.chemin_document(p_nom text) TO service_role;
 
 
 --
+-- Name: FUNCTION cle_inchangee(p_avant jsonb, p_apres jsonb, p_colonnes text[]); Type: ACL; Schema: prive; Owner: -
+--
+
+REVOKE ALL ON FUNCTION prive.cle_inchangee(p_avant jsonb, p_apres jsonb, p_colonnes text[]) FROM PUBLIC;
+GRANT ALL ON FUNCTION prive.cle_inchangee(p_avant jsonb, p_apres jsonb, p_colonnes text[]) TO authenticated;
+GRANT ALL ON FUNCTION prive.cle_inchangee(p_avant jsonb, p_apres jsonb, p_colonnes text[]) TO service_role;
+
+
+--
 -- Name: FUNCTION condition_borne(p_borne prive.bornes, p_prefixe text); Type: ACL; Schema: prive; Owner: -
 --
 
@@ -4354,6 +4455,13 @@ REVOKE ALL ON FUNCTION prive.recette_de_vente() FROM PUBLIC;
 
 
 --
+-- Name: FUNCTION reference_facture(p_jour date); Type: ACL; Schema: prive; Owner: -
+--
+
+REVOKE ALL ON FUNCTION prive.reference_facture(p_jour date) FROM PUBLIC;
+
+
+--
 -- Name: FUNCTION refuser(p_table text); Type: ACL; Schema: prive; Owner: -
 --
 
@@ -4511,12 +4619,12 @@ GRANT ALL ON FUNCTION public.admin_changer_mot_de_passe(p_profil uuid, p_nouveau
 
 
 --
--- Name: FUNCTION admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb) TO authenticated;
-GRANT ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb) TO service_role;
+REVOKE ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb, p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb, p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.admin_creer_utilisateur(p_login text, p_mot_de_passe text, p_role text, p_ferme uuid, p_champs jsonb, p_id uuid) TO service_role;
 
 
 --
@@ -4529,12 +4637,12 @@ GRANT ALL ON FUNCTION public.admin_supprimer_utilisateur(p_profil uuid) TO servi
 
 
 --
--- Name: FUNCTION bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text, p_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text) TO authenticated;
-GRANT ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text) TO service_role;
+REVOKE ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text, p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text, p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.bouger_stock(p_stock uuid, p_type text, p_qte numeric, p_note text, p_id uuid) TO service_role;
 
 
 --

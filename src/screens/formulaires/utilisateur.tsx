@@ -273,7 +273,8 @@ export async function formulaireUtilisateur(
   { profil }: { profil?: Profil } = {},
 ): Promise<void> {
   const creation = !profil;
-  // Names the uploaded files, so that a retry finds them instead of storing them twice.
+  // The new account's id, and the names of the uploaded files: a save sent again after a lost
+  // answer finds them instead of making them twice.
   const cle = crypto.randomUUID();
   const numero = new ControleurTexte(profil?.login ?? '');
   const motDePasse = new ControleurTexte();
@@ -489,7 +490,9 @@ export async function formulaireUtilisateur(
         if (profil) {
           await Api.majProfil(profil.id, { ...ecrits, role: leRole, ferme_id: ferme });
         } else {
-          await Api.creerUtilisateur({
+          // A repeat answers the account's own number, even if the dice drew another since.
+          const cree = await Api.creerUtilisateur({
+            id: cle,
             login,
             motDePasse: mdp,
             role: leRole,
@@ -498,6 +501,7 @@ export async function formulaireUtilisateur(
             prenom: prenom.texte.trim(),
             champs: ecrits,
           });
+          if (cree) numero.texte = cree;
         }
       });
     },

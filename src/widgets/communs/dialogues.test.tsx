@@ -160,6 +160,37 @@ describe('demanderNombre', () => {
     await expect(reponse).resolves.toBeNull();
   });
 
+  it('with a save: stays open on a failure, cannot be closed while it runs, runs once for three presses', async () => {
+    monterHote();
+    const envois: ((fait: boolean) => void)[] = [];
+    const enregistrer = vi.fn(() => new Promise<boolean>((resoudre) => envois.push(resoudre)));
+    const reponse = ouvrir(() =>
+      demanderNombre(ctx, {
+        titre: 'Entrée',
+        message: '',
+        couleur: '#1B5E20',
+        icone: EditRounded,
+        suffixe: 'kg',
+        enregistrer,
+      }),
+    );
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Entrée' }), '3');
+    const valider = screen.getByRole('button', { name: 'Valider' });
+    act(() => {
+      for (let i = 0; i < 3; i++) valider.click();
+    });
+    expect(enregistrer).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole('button', { name: 'Patientez…' })).toBeDisabled();
+    act(() => void fermerDessus());
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await act(async () => envois[0](false));
+    expect(screen.getByRole('textbox', { name: 'Entrée' })).toHaveValue('3');
+    await userEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    await act(async () => envois[1](true));
+    await expect(reponse).resolves.toBe(3);
+    expect(enregistrer.mock.calls).toEqual([[3], [3]]);
+  });
+
   it.each([
     ['  7 ', 7],
     ['-3', -3],

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,6 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { alpha } from '@mui/material/styles';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { enRem } from '../../core/theme';
 import { afficherMessage, ouvrirCouche } from '../hote';
@@ -188,6 +190,7 @@ function DialogueNombre({
   icone: IconeDialogue,
   suffixe,
   valeurInitiale,
+  enregistrer,
 }: {
   couche: CoucheOuverte<number | null>;
   titre: string;
@@ -196,12 +199,38 @@ function DialogueNombre({
   icone: Icone;
   suffixe: string;
   valeurInitiale: string;
+  enregistrer?: (n: number) => Promise<boolean>;
 }) {
   const [texte, setTexte] = useState(valeurInitiale);
+  const [enCours, setEnCours] = useState(false);
+  // Presses dispatched before React redraws all see the old state: the ref lets one through.
+  const occupe = useRef(false);
+  const valider = async () => {
+    const n = lireNombreSaisi(texte);
+    if (!enregistrer || n === null || n <= 0) {
+      couche.terminer(n);
+      return;
+    }
+    if (occupe.current) return;
+    occupe.current = true;
+    setEnCours(true);
+    couche.bloquer(true);
+    let fait: boolean;
+    try {
+      fait = await enregistrer(n);
+    } finally {
+      couche.bloquer(false);
+      occupe.current = false;
+      setEnCours(false);
+    }
+    if (fait) couche.terminer(n);
+  };
   return (
     <Dialog
       open={couche.ouverte}
-      onClose={() => couche.terminer(null)}
+      onClose={() => {
+        if (!enCours) couche.terminer(null);
+      }}
       slotProps={{ transition: { onExited: couche.retirer } }}
       fullWidth
       aria-labelledby="dialogue-nombre-titre"
@@ -240,24 +269,38 @@ function DialogueNombre({
         />
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
-        <Button onClick={() => couche.terminer(null)}>Annuler</Button>
+        <Button onClick={() => couche.terminer(null)} disabled={enCours}>
+          Annuler
+        </Button>
         <Button
           variant="contained"
           disableElevation
-          onClick={() => couche.terminer(lireNombreSaisi(texte))}
+          onClick={() => void valider()}
+          disabled={enCours}
+          startIcon={
+            enCours ? (
+              <CircularProgress size={17} thickness={(2.2 / 17) * 44} sx={{ color: '#FFFFFF' }} />
+            ) : undefined
+          }
           sx={{
             backgroundColor: couleur,
             '&:hover': { backgroundColor: couleur, filter: 'brightness(0.92)' },
+            '&.Mui-disabled': { color: '#FFFFFF', backgroundColor: alpha(couleur, 0.6) },
           }}
         >
-          Valider
+          {enCours ? 'Patientez…' : 'Valider'}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-/** A decimal (comma accepted), or null when cancelled or unreadable. */
+/**
+ * A decimal (comma accepted), or null when cancelled or unreadable. With `enregistrer`, a
+ * number above 0 is saved before the dialog closes: while it runs the dialog stays open and
+ * cannot be closed, and when it fails (answers false) the dialog stays open with the number,
+ * so that Valider sends the same thing again.
+ */
 export function demanderNombre(
   contexte: Contexte,
   options: {
@@ -267,6 +310,7 @@ export function demanderNombre(
     icone: Icone;
     suffixe: string;
     valeurInitiale?: string;
+    enregistrer?: (n: number) => Promise<boolean>;
   },
 ): Promise<number | null> {
   if (!contexte.monte) return Promise.resolve(null);
@@ -280,6 +324,7 @@ export function demanderNombre(
         icone={options.icone}
         suffixe={options.suffixe}
         valeurInitiale={options.valeurInitiale ?? ''}
+        enregistrer={options.enregistrer}
       />
     ),
     null,
