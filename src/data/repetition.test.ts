@@ -173,6 +173,7 @@ describe.skipIf(!ADRESSE)('mise en service sur une base comme celle d’un proje
       ['fermier1', 'fermier'],
     ] as const)
       await Api.creerUtilisateur({
+        id: randomUUID(),
         login,
         motDePasse: `${login}-mdp`,
         role,
