@@ -13,3 +13,10 @@ export function iso(d: Date): string {
 export function aujourdhui(): Date {
   return startOfDay(new Date());
 }
+
+/** Whether a day falls in a month (each by its own fields); any day, with no month given. */
+export function memeMois(date: Date | null, mois: Date | null | undefined): boolean {
+  if (!mois) return true;
+  if (!date) return false;
+  return date.getFullYear() === mois.getFullYear() && date.getMonth() === mois.getMonth();
+}

@@ -472,7 +472,7 @@ describe('writes', () => {
   it.each([
     ['fermier', 'attente_gerant'],
     ['', 'valide'],
-  ])('a production by role "%s" is sent as %s', async (role, statut) => {
+  ] as const)('a production by role "%s" is sent as %s', async (role, statut) => {
     await Api.enregistrerProduction({
       auteurId: '',
       batimentId: '00000000-0000-0000-0000-000000000000',

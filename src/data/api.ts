@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { oeufsParAlveole, prixAlveoleParDefaut } from '../core/constantes';
+import type { Role } from '../core/constantes';
 import type { FichierChoisi } from '../core/fichier_choisi';
 import { iso } from '../core/jours';
 import {
@@ -19,6 +20,7 @@ import {
   Recette,
   Signalement,
   SortieZone,
+  Statut,
   Stock,
   Trajet,
   Vaccination,
@@ -79,13 +81,6 @@ function verifier<T>(r: Reponse<T>): T {
 export type TableValidable = 'recettes' | 'depenses' | 'productions' | 'depots';
 
 export type Row = Record<string, unknown>;
-
-/** Starting status of an entry from its author's role. */
-function statutInitial(roleAuteur: string): string {
-  if (roleAuteur === 'fermier') return 'attente_gerant';
-  if (roleAuteur === 'gerant') return 'attente_admin';
-  return 'valide';
-}
 
 interface Lecture {
   table: string;
@@ -433,7 +428,7 @@ export const Api = {
     fermeId: string;
     nbAlveoles: number;
     prixAlveole: number;
-    roleAuteur: string;
+    roleAuteur: Role | '';
   }) =>
     enregistrer(
       'productions',
@@ -446,7 +441,7 @@ export const Api = {
         nb_alveoles: p.nbAlveoles,
         oeufs: p.nbAlveoles * oeufsParAlveole,
         valeur: p.nbAlveoles * p.prixAlveole,
-        statut: statutInitial(p.roleAuteur),
+        statut: Statut.initial(p.roleAuteur),
         motif_rejet: '',
       },
       'batiment_id,date',

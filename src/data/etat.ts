@@ -1,55 +1,41 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { addDays } from 'date-fns';
 import { Config } from '../core/config';
-import { aujourdhui, iso } from '../core/jours';
-import { EtatPosition, FIX_EN_SUIVI, Localisation, distanceMetres } from '../core/localisation';
-import type { Position2 } from '../core/localisation';
+import { ROLES } from '../core/constantes';
+import type { Role } from '../core/constantes';
+import { Statut } from '../models/modeles';
 import type {
-  Batiment,
-  Client,
-  CumulMortalite,
   Depense,
   Depot,
   Ferme,
-  Mortalite,
-  Photo,
-  Pointage,
   Production,
   Profil,
-  Rapport,
   Recette,
-  Signalement,
-  SortieZone,
-  Stock,
-  Vaccination,
-  Vente,
+  StatutEntree,
 } from '../models/modeles';
-import { Api, ErreurBackend } from './api';
+import { Api } from './api';
 import { clientBackend, initialiserClient } from './client';
-import { Presence } from './presence';
-import {
-  cleComposee,
-  cleMois,
-  grouper,
-  joursIso,
-  memesCles,
-  premiers,
-  totauxValides,
-} from './regroupements';
+import { MESSAGES_ERREUR, estErreurReseau, lisible, texteErreur } from './erreurs';
+import * as argent from './figures/argent';
+import * as elevage from './figures/elevage';
+import * as recherches from './figures/recherches';
+import * as series from './figures/series';
+import { LISTES_VIDES, NOMS_LISTES, definition, listesApresDeconnexion } from './listes';
+import type { ContexteLecture, Listes } from './listes';
+import { MESSAGES_POINTAGE, basculerPointage, verifierPresence } from './pointage';
+import { memesCles } from './regroupements';
 
 // The one application state: the signed-in profile, every collection loaded from the
 // backend, the loading flag and the banner. Plain class; screens subscribe through useEtat.
 
 export const MESSAGES = {
+  ...MESSAGES_ERREUR,
+  ...MESSAGES_POINTAGE,
   identifiants: 'Identifiant ou mot de passe incorrect',
   nonActive: 'Ce compte n’est pas encore activé. Contactez l’administrateur.',
   connexionImpossible: 'Connexion impossible. Vérifiez votre réseau.',
   tropDeConnexions: 'Trop de tentatives de connexion. Patientez quelques minutes, puis réessayez.',
   compteDisparu: 'Ce compte n’existe plus. Contactez l’administrateur.',
   fermeSuspendue: (nom: string) => `La ferme ${nom} est suspendue. Contactez l’administrateur.`,
-  horsLigne: 'Pas de connexion internet. Les données affichées peuvent dater.',
-  refus: 'Action refusée : vous n’avez pas le droit de faire cela.',
-  nombreTropGrand: 'Valeur refusée : un des nombres saisis est trop grand.',
   rechargementEchoue:
     'C’est enregistré, mais la liste n’a pas pu être rechargée. Tirez vers le bas pour la rafraîchir.',
   toutEchoue: 'Pas de connexion. Les données affichées peuvent dater.',
@@ -59,70 +45,9 @@ export const MESSAGES = {
     `${libelles.length} parties ne sont pas encore installées dans la base (${libelles.join(', ')}). Le reste fonctionne.`,
   echecs: (n: number) =>
     `${n} information(s) n’ont pas pu être chargées. Tirez vers le bas pour réessayer.`,
-  nonConnecte: 'Non connecté',
   saisieSuspendue: 'Compte suspendu — aucune saisie possible.',
   pointezDabord: 'Pointez votre arrivée avant de saisir.',
-  pointageSuspendu: 'Compte suspendu — action impossible.',
 } as const;
-
-export const MESSAGES_POSITION: Readonly<Record<Exclude<EtatPosition, 'ok'>, string>> = {
-  serviceEteint:
-    'La localisation du téléphone est éteinte. Activez-la dans les réglages, puis réessayez.',
-  refusee:
-    'L’application a besoin de votre position pour vérifier que vous êtes bien à la ferme. Autorisez-la et réessayez.',
-  refuseeDefinitivement:
-    'La localisation a été refusée définitivement. Ouvrez les réglages du téléphone, cherchez TAVELO Voru, et autorisez la position.',
-  simulee:
-    'Position simulée détectée. Le pointage n’est possible qu’avec la vraie position du téléphone.',
-  erreur:
-    'Impossible d’obtenir la position. Sortez à l’air libre et réessayez : sous une tôle, le GPS ne capte pas.',
-};
-
-const MOTS_RESEAU = [
-  'SocketException',
-  'Failed host lookup',
-  'ClientException',
-  'Failed to fetch',
-  'fetch failed',
-  'NetworkError',
-  'Load failed',
-  'AuthRetryableFetchError',
-];
-
-/** The text form of an error: its message (a backend error's carries code and details). */
-export function texteErreur(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
-
-function estErreurReseau(e: unknown): boolean {
-  if (e && typeof e === 'object') {
-    const o = e as { name?: unknown; status?: unknown };
-    if (o.name === 'AuthRetryableFetchError' || o.status === 0) return true;
-  }
-  const t = texteErreur(e);
-  return MOTS_RESEAU.some((mot) => t.includes(mot));
-}
-
-export interface JourProduction {
-  readonly jour: Date;
-  readonly oeufs: number;
-  readonly valeur: number;
-}
-
-export interface BilanMensuel {
-  readonly depenses: number;
-  readonly mois: Date;
-  readonly recettes: number;
-}
-
-export type ArticlesPerso = ReadonlyMap<string, readonly string[]>;
-
-interface Filtre {
-  fermeId?: string | null;
-  mois?: Date | null;
-}
 
 type Ecouteur = () => void;
 
@@ -134,34 +59,60 @@ export interface EntreesEnAttente {
   readonly depots: readonly Depot[];
 }
 
-const AUCUNE: readonly never[] = Object.freeze([]);
+/**
+ * What the state computes or does beside its own job, one module per domain; each function
+ * takes the state as its first argument and is called as the state's member of its name:
+ * `etat.nomFerme(id)` is `nomFerme(etat, id)`.
+ */
+const MEMBRES = {
+  ...recherches,
+  ...elevage,
+  ...argent,
+  ...series,
+  basculerPointage,
+  verifierPresence,
+};
 
+type Membres<M> = {
+  [N in keyof M]: M[N] extends (etat: never, ...args: infer A) => infer R
+    ? (...args: A) => R
+    : never;
+};
+
+// The lists are read through getters of their own names (`etat.fermes`) and the members
+// above as methods, both put on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface Etat extends Listes, Membres<typeof MEMBRES> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Etat {
+  static {
+    for (const nom of NOMS_LISTES) {
+      Object.defineProperty(Etat.prototype, nom, {
+        get(this: Etat) {
+          return this._listes[nom];
+        },
+      });
+    }
+    // The state is what each member reads: a member that wants more does not compile.
+    const membres: Readonly<Record<string, (etat: Etat, ...args: never[]) => unknown>> = MEMBRES;
+    for (const [nom, membre] of Object.entries(membres)) {
+      const f = membre as (etat: Etat, ...args: unknown[]) => unknown;
+      Object.defineProperty(Etat.prototype, nom, {
+        value: function (this: Etat, ...args: unknown[]) {
+          return f(this, ...args);
+        },
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+
   private _profil: Profil | null = null;
   private _chargement = false;
   private _erreur: string | null = null;
-  private _fermes: readonly Ferme[] = [];
-  private _profils: readonly Profil[] = [];
-  private _batiments: readonly Batiment[] = [];
-  private _recettes: readonly Recette[] = [];
-  private _depenses: readonly Depense[] = [];
-  private _productions: readonly Production[] = [];
-  private _depots: readonly Depot[] = [];
-  private _stocks: readonly Stock[] = [];
-  private _signalements: readonly Signalement[] = [];
-  private _rapports: readonly Rapport[] = [];
-  private _photos: readonly Photo[] = [];
-  private _clients: readonly Client[] = [];
-  private _ventes: readonly Vente[] = [];
-  private _sorties: readonly SortieZone[] = [];
-  private _mortalites: readonly Mortalite[] = [];
-  private _vaccinations: readonly Vaccination[] = [];
-  private _pointages: readonly Pointage[] = [];
-  private _presences: readonly Pointage[] = [];
-  private _monPointage: Pointage | null = null;
-  private _articlesPerso: ArticlesPerso = new Map();
-  /** Deaths per house over all of its mortality rows, by house id. */
-  private _cumulsMortalite: ReadonlyMap<string, CumulMortalite> = new Map();
+  /** Every loaded list; a reload or a sign-out replaces the whole object. */
+  private _listes: Listes = LISTES_VIDES;
 
   private readonly _ecouteurs = new Set<Ecouteur>();
   private _versionDonnees = 0;
@@ -179,68 +130,25 @@ export class Etat {
   get erreur() {
     return this._erreur;
   }
-  get fermes() {
-    return this._fermes;
+  /** Every loaded list, one object that a reload replaces whole. */
+  get listes(): Listes {
+    return this._listes;
   }
-  get profils() {
-    return this._profils;
+
+  /**
+   * Puts the profile and these lists in place of the current ones (the other lists stay),
+   * then a new data version: what sign-in, a reload and sign-out do. The caller notifies.
+   */
+  remplacerDonnees(d: { profil?: Profil | null; listes?: Partial<Listes> }): void {
+    if (d.profil !== undefined) this._profil = d.profil;
+    if (d.listes) this._listes = { ...this._listes, ...d.listes };
+    this.donneesRemplacees();
   }
-  get batiments() {
-    return this._batiments;
-  }
-  get recettes() {
-    return this._recettes;
-  }
-  get depenses() {
-    return this._depenses;
-  }
-  get productions() {
-    return this._productions;
-  }
-  get depots() {
-    return this._depots;
-  }
-  get stocks() {
-    return this._stocks;
-  }
-  get signalements() {
-    return this._signalements;
-  }
-  get rapports() {
-    return this._rapports;
-  }
-  get photos() {
-    return this._photos;
-  }
-  get clients() {
-    return this._clients;
-  }
-  get ventes() {
-    return this._ventes;
-  }
-  get sorties() {
-    return this._sorties;
-  }
-  get mortalites() {
-    return this._mortalites;
-  }
-  get vaccinations() {
-    return this._vaccinations;
-  }
-  get pointages() {
-    return this._pointages;
-  }
-  get presences() {
-    return this._presences;
-  }
-  get monPointage() {
-    return this._monPointage;
-  }
-  get articlesPerso() {
-    return this._articlesPerso;
-  }
-  get cumulsMortalite() {
-    return this._cumulsMortalite;
+
+  /** Sets the loading flag or the banner, without new data. The caller notifies. */
+  poserDrapeaux(d: { chargement?: boolean; erreur?: string | null }): void {
+    if (d.chargement !== undefined) this._chargement = d.chargement;
+    if (d.erreur !== undefined) this._erreur = d.erreur;
   }
 
   // Listeners
@@ -323,8 +231,7 @@ export class Etat {
         return MESSAGES.fermeSuspendue(ferme.nom);
       }
     }
-    this._profil = profil;
-    this.donneesRemplacees();
+    this.remplacerDonnees({ profil });
     this.notifier();
     await this.rafraichir();
     return null;
@@ -339,8 +246,7 @@ export class Etat {
         await this.deconnexion();
         return;
       }
-      this._profil = profil;
-      this.donneesRemplacees();
+      this.remplacerDonnees({ profil });
       this.notifier();
       await this.rafraichir();
     } catch {
@@ -353,28 +259,7 @@ export class Etat {
     if (error) throw error;
     // A reload still in flight belongs to the session that just ended.
     this._appliquee = ++this._lancees;
-    this._profil = null;
-    this._monPointage = null;
-    this._fermes = [];
-    this._profils = [];
-    this._batiments = [];
-    this._recettes = [];
-    this._depenses = [];
-    this._productions = [];
-    this._depots = [];
-    this._stocks = [];
-    this._signalements = [];
-    this._rapports = [];
-    this._photos = [];
-    this._clients = [];
-    this._ventes = [];
-    this._sorties = [];
-    this._mortalites = [];
-    this._vaccinations = [];
-    this._pointages = [];
-    this._presences = [];
-    this._cumulsMortalite = new Map();
-    this.donneesRemplacees();
+    this.remplacerDonnees({ profil: null, listes: listesApresDeconnexion(this._listes) });
     this.notifier();
   }
 
@@ -393,19 +278,15 @@ export class Etat {
     const profil = this._profil;
     if (!profil) return;
     const numero = ++this._lancees;
-    this._chargement = true;
-    this._erreur = null;
+    this.poserDrapeaux({ chargement: true, erreur: null });
     this.notifier();
-    const f = profil.role === 'admin' ? null : profil.fermeId;
+    const contexte: ContexteLecture = {
+      profil,
+      ferme: profil.role === 'admin' ? null : profil.fermeId,
+    };
     // Closing silent clock-ins changes time-clock entries only: the reads of those wait for
     // it, every other read starts at once.
     const fermeture = this.fermerPointagesMuets();
-    const apresFermeture =
-      <T>(lecture: () => Promise<T>) =>
-      async (): Promise<T> => {
-        await fermeture;
-        return lecture();
-      };
 
     let essais = 0;
     let echecs = 0;
@@ -421,94 +302,30 @@ export class Etat {
         return defaut;
       }
     };
-    const vide: never[] = [];
-    const [
-      fermes,
-      profils,
-      batiments,
-      recettes,
-      depenses,
-      productions,
-      depots,
-      stocks,
-      signalements,
-      rapports,
-      pointages,
-      presences,
-      monPointage,
-      photos,
-      clients,
-      ventes,
-      mortalites,
-      vaccinations,
-      articles,
-      monProfil,
-      sorties,
-      cumuls,
-    ] = await Promise.all([
-      lire('fermes', () => Api.fermes(), vide),
-      lire('profils', () => Api.profils(profil.role === 'admin'), vide),
-      lire('bâtiments', () => Api.batiments(f), vide),
-      lire('recettes', () => Api.recettes(f), vide),
-      lire('dépenses', () => Api.depenses(f), vide),
-      lire('productions', () => Api.productions(f), vide),
-      lire('dépôts', () => Api.depots(f), vide),
-      lire('stocks', () => Api.stocks(f), vide),
-      lire('signalements', () => Api.signalements(f), vide),
-      lire('rapports', () => Api.rapports(f), vide),
-      lire(
-        'pointages',
-        apresFermeture(() => Api.pointages(f)),
-        vide,
-      ),
-      lire(
-        'présences',
-        apresFermeture(() => Api.pointagesEnCours()),
-        vide,
-      ),
-      lire(
-        'mon pointage',
-        apresFermeture(() => Api.pointageEnCours(profil.id)),
-        null,
-      ),
-      lire('photos', () => Api.photos(f), vide),
-      lire('clients', () => Api.clients(f), vide),
-      lire('ventes', () => Api.ventes(f), vide),
-      lire('mortalités', () => Api.mortalites(f), vide),
-      lire('vaccinations', () => Api.vaccinations(f), vide),
-      lire('articles', () => Api.articlesPerso(), new Map<string, string[]>()),
+    const [monProfil, ...lues] = await Promise.all([
+      // The session's own row: it replaces the profile only when it came back.
       lire('mon profil', () => Api.monProfil(), null),
-      lire('sorties de zone', () => Api.sorties(f), vide),
-      lire('cumuls de mortalité', () => Api.cumulsMortalite(f), vide),
+      ...NOMS_LISTES.map((nom) => {
+        const d = definition(nom);
+        return lire(
+          d.libelle,
+          async () => {
+            if (d.apresFermeture) await fermeture;
+            return d.lire(contexte);
+          },
+          d.vide,
+        );
+      }),
     ]);
     // Its own errors are caught; anything else it raises ends the reload, as it always did.
     await fermeture;
 
     if (numero > this._appliquee) {
       this._appliquee = numero;
-      this._fermes = fermes;
-      this._profils = profils;
-      this._batiments = batiments;
-      this._recettes = recettes;
-      this._depenses = depenses;
-      this._productions = productions;
-      this._depots = depots;
-      this._stocks = stocks;
-      this._signalements = signalements;
-      this._rapports = rapports;
-      this._pointages = pointages;
-      this._presences = presences;
-      this._monPointage = monPointage;
-      this._photos = photos;
-      this._clients = clients;
-      this._ventes = ventes;
-      this._mortalites = mortalites;
-      this._vaccinations = vaccinations;
-      this._articlesPerso = articles;
-      if (monProfil) this._profil = monProfil;
-      this._sorties = sorties;
-      this._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
-      this.donneesRemplacees();
+      this.remplacerDonnees({
+        profil: monProfil ?? undefined,
+        listes: Object.fromEntries(NOMS_LISTES.map((nom, i) => [nom, lues[i]])) as Listes,
+      });
       this._erreur = bandeau(essais, echecs, manquants);
     }
     this._chargement = false;
@@ -521,33 +338,21 @@ export class Etat {
     try {
       await action();
     } catch (e) {
-      return this._lisible(e);
+      return lisible(e);
     }
     try {
       await this.rafraichir();
     } catch {
-      this._erreur = MESSAGES.rechargementEchoue;
-      this._chargement = false;
+      this.poserDrapeaux({ chargement: false, erreur: MESSAGES.rechargementEchoue });
       this.notifier();
     }
     return null;
   }
 
-  _lisible(e: unknown): string {
-    const t = texteErreur(e);
-    if (estErreurReseau(e)) return MESSAGES.horsLigne;
-    if (t.includes('row-level security') || t.includes('violates')) return MESSAGES.refus;
-    // A sentence the backend raised for the user (code P0001) is shown word for word.
-    if (e instanceof ErreurBackend && e.code === 'P0001') return e.messageSeul;
-    // Too large for its column's type (the forms do not cap what is typed).
-    if (e instanceof ErreurBackend && e.code === '22003') return MESSAGES.nombreTropGrand;
-    return t.replace('Exception: ', '');
-  }
-
   // Role rules and the entry gate
 
-  private get role(): string {
-    return this._profil ? this._profil.role : 'fermier';
+  private get role(): Role | '' {
+    return this._profil ? this._profil.role : ROLES.fermier;
   }
   get estAdmin(): boolean {
     return this.role === 'admin';
@@ -558,16 +363,16 @@ export class Etat {
   get estFermier(): boolean {
     return this.role === 'fermier';
   }
-  get statutAValider(): string {
-    return this.estAdmin ? 'attente_admin' : 'attente_gerant';
+  get statutAValider(): StatutEntree {
+    return this.estAdmin ? Statut.attenteAdmin : Statut.attenteGerant;
   }
   get enLigne(): boolean {
-    return this._monPointage !== null;
+    return this.monPointage !== null;
   }
   get raisonBlocage(): string | null {
     if (!this._profil) return MESSAGES.nonConnecte;
     if (this._profil.suspendu) return MESSAGES.saisieSuspendue;
-    if (this.estFermier && this._monPointage === null) return MESSAGES.pointezDabord;
+    if (this.estFermier && this.monPointage === null) return MESSAGES.pointezDabord;
     return null;
   }
   get peutSaisir(): boolean {
@@ -579,20 +384,20 @@ export class Etat {
   }
 
   /** The entries of that status in the four validated tables, in list order. */
-  entreesEnAttente(statut: string): EntreesEnAttente {
+  entreesEnAttente(statut: StatutEntree): EntreesEnAttente {
     return this.derive(`attente:${statut}`, [], () => {
-      const de = <T extends { statut: string }>(l: readonly T[]) =>
+      const de = <T extends { statut: StatutEntree | '' }>(l: readonly T[]) =>
         l.filter((x) => x.statut === statut);
       return {
-        recettes: de(this._recettes),
-        depenses: de(this._depenses),
-        productions: de(this._productions),
-        depots: de(this._depots),
+        recettes: de(this.recettes),
+        depenses: de(this.depenses),
+        productions: de(this.productions),
+        depots: de(this.depots),
       };
     });
   }
 
-  private compterEnAttente(statut: string): number {
+  private compterEnAttente(statut: StatutEntree): number {
     const e = this.entreesEnAttente(statut);
     return e.recettes.length + e.depenses.length + e.productions.length + e.depots.length;
   }
@@ -604,227 +409,6 @@ export class Etat {
   }
   get aValider(): number {
     return this.estAdmin ? this.aValiderAdmin : this.aValiderGerant;
-  }
-
-  // Lookups
-
-  personne(id: string | null | undefined): Profil | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:profils', [], () => premiers(this._profils, (p) => p.id));
-    return index.get(id) ?? null;
-  }
-  nomPersonne(id: string | null | undefined): string {
-    return this.personne(id)?.nomComplet ?? 'Utilisateur';
-  }
-  ferme(id: string | null | undefined): Ferme | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:fermes', [], () => premiers(this._fermes, (f) => f.id));
-    return index.get(id) ?? null;
-  }
-  nomFerme(id: string | null | undefined): string {
-    return this.ferme(id)?.nom ?? '—';
-  }
-  batiment(id: string | null | undefined): Batiment | null {
-    if (id === null || id === undefined) return null;
-    const index = this.derive('index:batiments', [], () => premiers(this._batiments, (b) => b.id));
-    return index.get(id) ?? null;
-  }
-  batimentsDe(fermeId: string | null | undefined): Batiment[] {
-    if (fermeId === null || fermeId === undefined) return [];
-    const index = this.derive('index:batimentsParFerme', [], () =>
-      grouper(this._batiments, (b) => b.fermeId),
-    );
-    return [...(index.get(fermeId) ?? AUCUNE)];
-  }
-  private profilsDuRole(role: string): readonly Profil[] {
-    return this.derive(`profils:${role}`, [], () => this._profils.filter((p) => p.role === role));
-  }
-  get fermiers(): Profil[] {
-    return [...this.profilsDuRole('fermier')];
-  }
-  get gerants(): Profil[] {
-    return [...this.profilsDuRole('gerant')];
-  }
-  fermiersDe(fermeId: string | null | undefined): Profil[] {
-    if (fermeId === undefined) return [];
-    const index = this.derive('index:fermiersParFerme', [], () =>
-      grouper(this.profilsDuRole('fermier'), (p) => p.fermeId),
-    );
-    return [...(index.get(fermeId) ?? AUCUNE)];
-  }
-
-  // Productions by day and by house
-
-  /** The rows of that day (by `format::iso`), of one farm when given, in list order. */
-  productionsDuJour(jour: Date, fermeId?: string | null): readonly Production[] {
-    const parJour = this.derive('index:productionsParJour', [], () => {
-      const jourDe = joursIso();
-      return grouper(this._productions, (p) => (p.date === null ? null : jourDe(p.date)));
-    });
-    const du = parJour.get(iso(jour)) ?? AUCUNE;
-    return fermeId ? du.filter((p) => p.fermeId === fermeId) : du;
-  }
-  /** Every row of one house, dated or not, in list order. */
-  productionsDuBatiment(batimentId: string): readonly Production[] {
-    const index = this.derive('index:productionsParBatiment', [], () =>
-      grouper(this._productions, (p) => p.batimentId),
-    );
-    return index.get(batimentId) ?? AUCUNE;
-  }
-  /** The rows of one house on one day, in list order: a few among that day's rows. */
-  productionsDuBatimentLe(batimentId: string, jour: Date): readonly Production[] {
-    return this.productionsDuJour(jour).filter((p) => p.batimentId === batimentId);
-  }
-
-  // Husbandry sums per house
-
-  /** Every declared death of the house, over all of its rows (not only the loaded ones). */
-  mortsCumules(batimentId: string): number {
-    return this._cumulsMortalite.get(batimentId)?.morts ?? 0;
-  }
-  /** The latest day the house declared deaths on, over all of its rows; null without one. */
-  derniereMortalite(batimentId: string): Date | null {
-    return this._cumulsMortalite.get(batimentId)?.derniereDate ?? null;
-  }
-  mortsDuJour(batimentId: string, jour: Date): number {
-    const index = this.derive('index:mortsParJour', [], () => {
-      const sommes = new Map<string, number>();
-      const jourDe = joursIso();
-      for (const m of this._mortalites) {
-        if (m.date === null) continue;
-        const cle = cleComposee(m.batimentId, jourDe(m.date));
-        sommes.set(cle, (sommes.get(cle) ?? 0) + m.nombre);
-      }
-      return sommes;
-    });
-    return index.get(cleComposee(batimentId, iso(jour))) ?? 0;
-  }
-  effectifVivant(batiment: Batiment): number {
-    return Math.max(0, batiment.nbPoules - this.mortsCumules(batiment.id));
-  }
-  tauxMortalite(batiment: Batiment): number {
-    if (batiment.nbPoules < 1) return 0;
-    return (this.mortsCumules(batiment.id) / batiment.nbPoules) * 100;
-  }
-  vaccinFait(batimentId: string, vaccin: string, ageJours: number): Vaccination | null {
-    const index = this.derive('index:vaccinations', [], () =>
-      premiers(this._vaccinations, (v) => cleComposee(v.batimentId, v.vaccin, v.ageJours)),
-    );
-    return index.get(cleComposee(batimentId, vaccin, ageJours)) ?? null;
-  }
-
-  // Validated money totals
-
-  _memeMois(date: Date | null, mois: Date | null | undefined): boolean {
-    if (!mois) return true;
-    if (!date) return false;
-    return date.getFullYear() === mois.getFullYear() && date.getMonth() === mois.getMonth();
-  }
-
-  private total(totaux: ReadonlyMap<string, number>, filtre: Filtre, categorie?: string | null) {
-    const f = filtre.fermeId || '';
-    const m = filtre.mois ? cleMois(filtre.mois) : '';
-    return totaux.get(cleComposee(f, m, categorie || '')) ?? 0;
-  }
-
-  totalDepenses(filtre: Filtre & { categorie?: string | null } = {}): number {
-    const totaux = this.derive('totaux:depenses', [], () =>
-      totauxValides(this._depenses, (d) => d.categorie),
-    );
-    return this.total(totaux, filtre, filtre.categorie);
-  }
-  totalRecettes(filtre: Filtre = {}): number {
-    const totaux = this.derive('totaux:recettes', [], () => totauxValides(this._recettes));
-    return this.total(totaux, filtre);
-  }
-  totalDepotsRecus(filtre: Filtre = {}): number {
-    const totaux = this.derive('totaux:depotsRecus', [], () =>
-      totauxValides(this._depots.filter((d) => d.roleAuteur === 'admin')),
-    );
-    return this.total(totaux, filtre);
-  }
-
-  // Series
-
-  serieMensuelle(): BilanMensuel[] {
-    const maintenant = new Date();
-    const serie = this.derive('serie:mensuelle', [cleMois(maintenant)], () =>
-      Array.from({ length: 6 }, (_, i) => {
-        const mois = new Date(maintenant.getFullYear(), maintenant.getMonth() - (5 - i), 1);
-        return Object.freeze({
-          mois,
-          recettes: this.totalRecettes({ mois }),
-          depenses: this.totalDepenses({ mois }),
-        });
-      }),
-    );
-    return [...serie];
-  }
-
-  serieProduction(fermeId?: string | null): JourProduction[] {
-    const aujourdHui = aujourdhui();
-    const serie = this.derive(`serie:production:${fermeId || ''}`, [iso(aujourdHui)], () =>
-      Array.from({ length: 7 }, (_, i) => {
-        // Calendar days, so that a change of clock time never skips or repeats a day.
-        const jour = addDays(aujourdHui, i - 6);
-        const du = this.productionsDuJour(jour, fermeId);
-        return Object.freeze({
-          jour,
-          oeufs: du.reduce((n, p) => n + p.oeufs, 0),
-          valeur: du.reduce((n, p) => n + p.valeur, 0),
-        });
-      }),
-    );
-    return [...serie];
-  }
-
-  // Time clock and geofence
-
-  async basculerPointage(): Promise<string | null> {
-    const profil = this._profil;
-    if (!profil) return MESSAGES.nonConnecte;
-    if (profil.suspendu) return MESSAGES.pointageSuspendu;
-    const sortie = this._monPointage !== null;
-    const ferme = this.maFerme;
-    let fix: Position2 | null = null;
-    if (ferme && ferme.latitude !== null && ferme.longitude !== null) {
-      fix = await Localisation.position(sortie ? FIX_EN_SUIVI : undefined);
-    }
-    if (!sortie && this.estFermier && fix && fix.etat !== EtatPosition.ok) {
-      return MESSAGES_POSITION[fix.etat];
-    }
-    const ok = fix?.etat === EtatPosition.ok;
-    const lat = ok ? fix!.latitude : null;
-    const lon = ok ? fix!.longitude : null;
-    const message = await this.agir(() =>
-      sortie ? Api.pointerSortie(lat, lon) : Api.pointerArrivee(lat, lon),
-    );
-    if (message !== null) return message;
-    if (sortie) {
-      await Presence.arreter();
-    } else if (profil.role === 'fermier' && ferme && ferme.latitude !== null) {
-      Presence.demarrer(async () => {
-        await this.rafraichir();
-        this.notifier();
-      }, profil.id);
-    }
-    return null;
-  }
-
-  async verifierPresence(): Promise<number | null> {
-    const ferme = this.maFerme;
-    if (!this._profil || this._monPointage === null || !this.estFermier) return null;
-    if (!ferme || ferme.latitude === null || ferme.longitude === null) return null;
-    const fix = await Localisation.position(FIX_EN_SUIVI);
-    if (fix.etat !== EtatPosition.ok || fix.latitude === null || fix.longitude === null) {
-      return null;
-    }
-    const { latitude, longitude } = fix;
-    const distance = distanceMetres(ferme.latitude, ferme.longitude, latitude, longitude);
-    if (distance > ferme.rayonMetres) {
-      await this.agir(() => Api.pointerSortie(latitude, longitude, { auto: true }));
-    }
-    return distance;
   }
 }
 

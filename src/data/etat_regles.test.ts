@@ -18,7 +18,8 @@ import {
 } from '../models/modeles';
 import { Api, ErreurBackend } from './api';
 import { installerClient } from './client';
-import { Etat, MESSAGES, MESSAGES_POSITION } from './etat';
+import { Etat, MESSAGES } from './etat';
+import { MESSAGES_POSITION } from './pointage';
 import { INTERVALLE_MINUTEUR_MS, Presence } from './presence';
 
 // The state's own logic over a stubbed backend: role rules, totals, series, overlapping
@@ -507,7 +508,6 @@ describe('the write wrapper', () => {
     ['TypeError: Failed to fetch', MESSAGES.horsLigne],
     ['NetworkError when attempting to fetch resource.', MESSAGES.horsLigne],
     ['Load failed', MESSAGES.horsLigne],
-    ['SocketException: Connection refused', MESSAGES.horsLigne],
     ['new row violates row-level security policy for table "recettes"', MESSAGES.refus],
     ['duplicate key value violates unique constraint "x"', MESSAGES.refus],
     ['Exception: Stock insuffisant. Exception: bis', 'Stock insuffisant. Exception: bis'],

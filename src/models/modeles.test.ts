@@ -478,3 +478,21 @@ describe('Batiment ages', () => {
     expect(d!.getHours()).toBe(0);
   });
 });
+
+describe('vocabulary columns', () => {
+  it.each([
+    ['a role', () => Profil.depuis({ role: 'Admin' }).role],
+    ['an entry status', () => Recette.depuis({ statut: 'VALIDE' }).statut],
+    ['a priority', () => Signalement.depuis({ priorite: 'haute' }).priorite],
+    ['a clock-in status', () => Pointage.depuis({ statut: 'ouvert' }).statut],
+  ])('%s outside its table reads as missing', (_cas, lire) => {
+    expect(lire()).toBe('');
+  });
+
+  it('a known value reads as itself', () => {
+    expect(Depot.depuis({ statut: 'attente_admin', role_auteur: 'gerant' })).toMatchObject({
+      statut: 'attente_admin',
+      roleAuteur: 'gerant',
+    });
+  });
+});

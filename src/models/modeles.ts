@@ -1,5 +1,6 @@
 import { addDays, differenceInDays, isValid, parseISO } from 'date-fns';
 import { rayonParDefaut, ROLES } from '../core/constantes';
+import type { Role } from '../core/constantes';
 import { lireDateBackend } from './lecture_date';
 
 // Records read from backend rows. Values are read leniently (a missing column takes a
@@ -115,93 +116,128 @@ function _dblOuRien(v: unknown): number | null {
   return rien(v) ? null : _dbl(v);
 }
 
-/** Workflow status of productions, revenues, expenses and deposits. */
-export const Statut = {
+/** The farm's tolerated radius: the default one when none is set. */
+function _rayon(v: unknown): number {
+  return rien(v) ? rayonParDefaut : _int(v);
+}
+
+/** A start that is missing or unreadable counts as now. */
+function _maintenantSiRien(v: unknown): Date {
+  return _date(v) ?? new Date();
+}
+
+/** A record's columns, each field once: the column it reads and how it reads it. */
+type Colonnes = Readonly<Record<string, readonly [colonne: string, lire: (v: unknown) => unknown]>>;
+
+/** The fields a record holds, typed by what their readers give. */
+type Champs<C extends Colonnes> = { readonly [N in keyof C]: ReturnType<C[N][1]> };
+
+/**
+ * The base of a record: each field read from its column in the order given, then the record
+ * frozen; `colonnes`, what a read of the table selects. `verifiees` are columns read only to
+ * refuse a broken row, not kept.
+ */
+function enregistrement<const C extends Colonnes>(
+  colonnes: C,
+  verifiees: Readonly<Record<string, (v: unknown) => unknown>> = {},
+) {
+  const champs = Object.keys(colonnes);
+  const lecteurs = champs.map((c) => colonnes[c][1]);
+  const controles = Object.entries(verifiees);
+  // The constructor is written out, one store per field, as a hand-written class would be:
+  // the engine then lays every record out in place, where a loop over the fields makes a
+  // reload's hundred thousand rows about three times slower to read. Names and columns come
+  // from this file's tables, never from a row.
+  const stores = champs.map((c, k) => {
+    if (!/^[A-Za-z]\w*$/.test(c)) throw new Error(`Nom de champ invalide : ${c}`);
+    return `this.${c} = l${k}(r[${JSON.stringify(colonnes[c][0])}]);`;
+  });
+  const Enregistrement = new Function(
+    'controles',
+    ...lecteurs.map((_, k) => `l${k}`),
+    `return class {
+      constructor(r) {
+        ${stores.join('\n')}
+        for (const [c, lire] of controles) lire(r[c]);
+        Object.freeze(this);
+      }
+    };`,
+  )(controles, ...lecteurs) as new (r: Ligne) => object;
+  return Object.assign(Enregistrement, {
+    /** The columns `depuis` reads: all that a read of the table selects. */
+    colonnes: Object.freeze([...champs.map((c) => colonnes[c][0]), ...controles.map(([c]) => c)]),
+  }) as unknown as {
+    new (r: Ligne): Champs<C>;
+    readonly colonnes: readonly string[];
+  };
+}
+
+/** The values of a table of texts, as one union type. */
+type Valeur<T> = T[keyof T];
+
+/**
+ * A text column holding one of a table's values. Lenient as `_txt`: missing gives "", and so
+ * does any other text (the database allows none), so that such a value is none of them.
+ */
+function _parmi<const T extends Readonly<Record<string, string>>>(valeurs: T) {
+  const connues: ReadonlySet<string> = new Set(Object.values(valeurs));
+  return (v: unknown): Valeur<T> | '' => {
+    const t = _txt(v);
+    return connues.has(t) ? (t as Valeur<T>) : '';
+  };
+}
+
+const STATUTS_ENTREE = {
   attenteGerant: 'attente_gerant',
   attenteAdmin: 'attente_admin',
   valide: 'valide',
   rejete: 'rejete',
+} as const;
+
+/** Workflow status of productions, revenues, expenses and deposits. */
+export type StatutEntree = Valeur<typeof STATUTS_ENTREE>;
+
+export const Statut = {
+  ...STATUTS_ENTREE,
   enAttente(statut: string): boolean {
     return statut.startsWith('attente');
   },
+  /** A new entry's status from its author's role: a fermier's waits for the manager, a
+   * manager's for the administrator, anyone else's is valid at once. */
+  initial(roleAuteur: Role | ''): StatutEntree {
+    if (roleAuteur === ROLES.fermier) return STATUTS_ENTREE.attenteGerant;
+    if (roleAuteur === ROLES.gerant) return STATUTS_ENTREE.attenteAdmin;
+    return STATUTS_ENTREE.valide;
+  },
 } as const;
 
-export class Profil {
-  readonly id: string;
-  readonly login: string;
-  readonly nom: string;
-  readonly prenom: string;
-  readonly role: string;
-  readonly fermeId: string | null;
-  readonly tel: string;
-  readonly tel2: string;
-  readonly dateNaissance: Date | null;
-  readonly lieuNaissance: string;
-  readonly pere: string;
-  readonly mere: string;
-  readonly quartier: string;
-  readonly commune: string;
-  readonly dateEmbauche: Date | null;
-  readonly salaire: number;
-  readonly notes: string;
-  readonly photoUrl: string | null;
-  readonly pieceUrl: string | null;
-  readonly contratUrl: string | null;
-  readonly suspendu: boolean;
-  readonly creeLe: Date | null;
+const _statut: (v: unknown) => StatutEntree | '' = _parmi(STATUTS_ENTREE);
+const _role: (v: unknown) => Role | '' = _parmi(ROLES);
 
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.login = _txt(r.login);
-    this.nom = _txt(r.nom);
-    this.prenom = _txt(r.prenom);
-    this.role = _txt(r.role);
-    this.fermeId = _txtOuRien(r.ferme_id);
-    this.tel = _txt(r.tel);
-    this.tel2 = _txt(r.tel2);
-    this.dateNaissance = _date(r.date_naissance);
-    this.lieuNaissance = _txt(r.lieu_naissance);
-    this.pere = _txt(r.pere);
-    this.mere = _txt(r.mere);
-    this.quartier = _txt(r.quartier);
-    this.commune = _txt(r.commune);
-    this.dateEmbauche = _date(r.date_embauche);
-    this.salaire = _int(r.salaire);
-    this.notes = _txt(r.notes);
-    this.photoUrl = _txtOuRien(r.photo_url);
-    this.pieceUrl = _txtOuRien(r.piece_url);
-    this.contratUrl = _txtOuRien(r.contrat_url);
-    this.suspendu = _vrai(r.suspendu);
-    this.creeLe = _date(r.cree_le);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'login',
-    'nom',
-    'prenom',
-    'role',
-    'ferme_id',
-    'tel',
-    'tel2',
-    'date_naissance',
-    'lieu_naissance',
-    'pere',
-    'mere',
-    'quartier',
-    'commune',
-    'date_embauche',
-    'salaire',
-    'notes',
-    'photo_url',
-    'piece_url',
-    'contrat_url',
-    'suspendu',
-    'cree_le',
-  ] as const;
-
+export class Profil extends enregistrement({
+  id: ['id', _txt],
+  login: ['login', _txt],
+  nom: ['nom', _txt],
+  prenom: ['prenom', _txt],
+  role: ['role', _role],
+  fermeId: ['ferme_id', _txtOuRien],
+  tel: ['tel', _txt],
+  tel2: ['tel2', _txt],
+  dateNaissance: ['date_naissance', _date],
+  lieuNaissance: ['lieu_naissance', _txt],
+  pere: ['pere', _txt],
+  mere: ['mere', _txt],
+  quartier: ['quartier', _txt],
+  commune: ['commune', _txt],
+  dateEmbauche: ['date_embauche', _date],
+  salaire: ['salaire', _int],
+  notes: ['notes', _txt],
+  photoUrl: ['photo_url', _txtOuRien],
+  pieceUrl: ['piece_url', _txtOuRien],
+  contratUrl: ['contrat_url', _txtOuRien],
+  suspendu: ['suspendu', _vrai],
+  creeLe: ['cree_le', _date],
+}) {
   static depuis(row: Ligne): Profil {
     return new Profil(row);
   }
@@ -230,50 +266,21 @@ export const STATUTS_FERME = {
   suspendue: 'Suspendue',
   ferme: 'Fermé',
 } as const;
+export type StatutFerme = Valeur<typeof STATUTS_FERME>;
 
-export class Ferme {
-  readonly id: string;
-  readonly nom: string;
-  readonly adresse: string;
-  readonly ville: string;
-  readonly statut: string;
-  readonly gerantId: string | null;
-  readonly prixAlveole: number;
-  readonly notes: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly rayonMetres: number;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.nom = _txt(r.nom);
-    this.adresse = _txt(r.adresse);
-    this.ville = _txt(r.ville);
-    this.statut = _txt(r.statut);
-    this.gerantId = _txtOuRien(r.gerant_id);
-    this.prixAlveole = _int(r.prix_alveole);
-    this.notes = _txt(r.notes);
-    this.latitude = _dblOuRien(r.latitude);
-    this.longitude = _dblOuRien(r.longitude);
-    this.rayonMetres = rien(r.rayon_metres) ? rayonParDefaut : _int(r.rayon_metres);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'nom',
-    'adresse',
-    'ville',
-    'statut',
-    'gerant_id',
-    'prix_alveole',
-    'notes',
-    'latitude',
-    'longitude',
-    'rayon_metres',
-  ] as const;
-
+export class Ferme extends enregistrement({
+  id: ['id', _txt],
+  nom: ['nom', _txt],
+  adresse: ['adresse', _txt],
+  ville: ['ville', _txt],
+  statut: ['statut', _parmi(STATUTS_FERME)],
+  gerantId: ['gerant_id', _txtOuRien],
+  prixAlveole: ['prix_alveole', _int],
+  notes: ['notes', _txt],
+  latitude: ['latitude', _dblOuRien],
+  longitude: ['longitude', _dblOuRien],
+  rayonMetres: ['rayon_metres', _rayon],
+}) {
   static depuis(row: Ligne): Ferme {
     return new Ferme(row);
   }
@@ -287,44 +294,18 @@ export class Ferme {
   }
 }
 
-export class Batiment {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly nom: string;
-  readonly type: string;
-  readonly nbPoules: number;
+export class Batiment extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  nom: ['nom', _txt],
+  type: ['type', _txt],
+  nbPoules: ['nb_poules', _int],
   /** Below 1, the farm's price applies. */
-  readonly prixAlveole: number;
-  readonly surface: number;
-  readonly etat: string;
-  readonly dateMiseEnPlace: Date | null;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.nom = _txt(r.nom);
-    this.type = _txt(r.type);
-    this.nbPoules = _int(r.nb_poules);
-    this.prixAlveole = _int(r.prix_alveole);
-    this.surface = _int(r.surface);
-    this.etat = _txt(r.etat);
-    this.dateMiseEnPlace = _date(r.date_mise_en_place);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'nom',
-    'type',
-    'nb_poules',
-    'prix_alveole',
-    'surface',
-    'etat',
-    'date_mise_en_place',
-  ] as const;
-
+  prixAlveole: ['prix_alveole', _int],
+  surface: ['surface', _int],
+  etat: ['etat', _txt],
+  dateMiseEnPlace: ['date_mise_en_place', _date],
+}) {
   static depuis(row: Ligne): Batiment {
     return new Batiment(row);
   }
@@ -357,235 +338,89 @@ export class Batiment {
   }
 }
 
-export class Recette {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly produit: string;
-  readonly quantite: number;
-  readonly prixUnitaire: number;
-  readonly montant: number;
-  readonly description: string;
-  readonly date: Date | null;
-  readonly statut: string;
-  readonly motifRejet: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.produit = _txt(r.produit);
-    this.quantite = _dbl(r.quantite);
-    this.prixUnitaire = _int(r.prix_unitaire);
-    this.montant = _int(r.montant);
-    this.description = _txt(r.description);
-    this.date = _date(r.date);
-    this.statut = _txt(r.statut);
-    this.motifRejet = _txt(r.motif_rejet);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'produit',
-    'quantite',
-    'prix_unitaire',
-    'montant',
-    'description',
-    'date',
-    'statut',
-    'motif_rejet',
-  ] as const;
-
+export class Recette extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  produit: ['produit', _txt],
+  quantite: ['quantite', _dbl],
+  prixUnitaire: ['prix_unitaire', _int],
+  montant: ['montant', _int],
+  description: ['description', _txt],
+  date: ['date', _date],
+  statut: ['statut', _statut],
+  motifRejet: ['motif_rejet', _txt],
+}) {
   static depuis(row: Ligne): Recette {
     return new Recette(row);
   }
 }
 
-export class Depense {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly categorie: string;
-  readonly article: string;
-  readonly quantite: number;
-  readonly unite: string;
-  readonly prixUnitaire: number;
-  readonly montant: number;
-  readonly description: string;
-  readonly date: Date | null;
-  readonly statut: string;
-  readonly motifRejet: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.categorie = _txt(r.categorie);
-    this.article = _txt(r.article);
-    this.quantite = _dbl(r.quantite);
-    this.unite = _txt(r.unite);
-    this.prixUnitaire = _int(r.prix_unitaire);
-    this.montant = _int(r.montant);
-    this.description = _txt(r.description);
-    this.date = _date(r.date);
-    this.statut = _txt(r.statut);
-    this.motifRejet = _txt(r.motif_rejet);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'categorie',
-    'article',
-    'quantite',
-    'unite',
-    'prix_unitaire',
-    'montant',
-    'description',
-    'date',
-    'statut',
-    'motif_rejet',
-  ] as const;
-
+export class Depense extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  categorie: ['categorie', _txt],
+  article: ['article', _txt],
+  quantite: ['quantite', _dbl],
+  unite: ['unite', _txt],
+  prixUnitaire: ['prix_unitaire', _int],
+  montant: ['montant', _int],
+  description: ['description', _txt],
+  date: ['date', _date],
+  statut: ['statut', _statut],
+  motifRejet: ['motif_rejet', _txt],
+}) {
   static depuis(row: Ligne): Depense {
     return new Depense(row);
   }
 }
 
-export class Production {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly batimentId: string;
-  readonly auteurId: string;
-  readonly date: Date | null;
-  readonly nbAlveoles: number;
-  readonly oeufs: number;
-  readonly valeur: number;
-  readonly statut: string;
-  readonly motifRejet: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.batimentId = _txt(r.batiment_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.date = _date(r.date);
-    this.nbAlveoles = _int(r.nb_alveoles);
-    this.oeufs = _int(r.oeufs);
-    this.valeur = _int(r.valeur);
-    this.statut = _txt(r.statut);
-    this.motifRejet = _txt(r.motif_rejet);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'batiment_id',
-    'auteur_id',
-    'date',
-    'nb_alveoles',
-    'oeufs',
-    'valeur',
-    'statut',
-    'motif_rejet',
-  ] as const;
-
+export class Production extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  batimentId: ['batiment_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  date: ['date', _date],
+  nbAlveoles: ['nb_alveoles', _int],
+  oeufs: ['oeufs', _int],
+  valeur: ['valeur', _int],
+  statut: ['statut', _statut],
+  motifRejet: ['motif_rejet', _txt],
+}) {
   static depuis(row: Ligne): Production {
     return new Production(row);
   }
 }
 
-export class Depot {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly roleAuteur: string;
-  readonly montant: number;
-  readonly date: Date | null;
-  readonly reference: string;
-  readonly motif: string;
-  readonly fichiers: readonly string[];
-  readonly statut: string;
-  readonly motifRejet: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.roleAuteur = _txt(r.role_auteur);
-    this.montant = _int(r.montant);
-    this.date = _date(r.date);
-    this.reference = _txt(r.reference);
-    this.motif = _txt(r.motif);
-    this.fichiers = _fichiers(r.fichiers);
-    this.statut = _txt(r.statut);
-    this.motifRejet = _txt(r.motif_rejet);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'role_auteur',
-    'montant',
-    'date',
-    'reference',
-    'motif',
-    'fichiers',
-    'statut',
-    'motif_rejet',
-  ] as const;
-
+export class Depot extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  roleAuteur: ['role_auteur', _role],
+  montant: ['montant', _int],
+  date: ['date', _date],
+  reference: ['reference', _txt],
+  motif: ['motif', _txt],
+  fichiers: ['fichiers', _fichiers],
+  statut: ['statut', _statut],
+  motifRejet: ['motif_rejet', _txt],
+}) {
   static depuis(row: Ligne): Depot {
     return new Depot(row);
   }
 }
 
-export class Stock {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly nom: string;
-  readonly categorie: string;
-  readonly unite: string;
-  readonly quantite: number;
-  readonly seuilMin: number;
-  readonly note: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.nom = _txt(r.nom);
-    this.categorie = _txt(r.categorie);
-    this.unite = _txt(r.unite);
-    this.quantite = _dbl(r.quantite);
-    this.seuilMin = _dbl(r.seuil_min);
-    this.note = _txt(r.note);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'nom',
-    'categorie',
-    'unite',
-    'quantite',
-    'seuil_min',
-    'note',
-  ] as const;
-
+export class Stock extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  nom: ['nom', _txt],
+  categorie: ['categorie', _txt],
+  unite: ['unite', _txt],
+  quantite: ['quantite', _dbl],
+  seuilMin: ['seuil_min', _dbl],
+  note: ['note', _txt],
+}) {
   static depuis(row: Ligne): Stock {
     return new Stock(row);
   }
@@ -607,386 +442,180 @@ export class Stock {
   }
 }
 
-export class MouvementStock {
-  readonly auteurId: string;
-  readonly type: string;
-  readonly quantite: number;
-  readonly unite: string;
-  readonly creeLe: Date | null;
+export const TYPES_MOUVEMENT = { entree: 'entree', sortie: 'sortie' } as const;
+export type TypeMouvement = Valeur<typeof TYPES_MOUVEMENT>;
 
-  private constructor(r: Ligne) {
-    this.auteurId = _txt(r.auteur_id);
-    this.type = _txt(r.type);
-    this.quantite = _dbl(r.quantite);
-    this.unite = _txt(r.unite);
-    this.creeLe = _date(r.cree_le);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = ['auteur_id', 'type', 'quantite', 'unite', 'cree_le'] as const;
-
+export class MouvementStock extends enregistrement({
+  auteurId: ['auteur_id', _txt],
+  type: ['type', _parmi(TYPES_MOUVEMENT)],
+  quantite: ['quantite', _dbl],
+  unite: ['unite', _txt],
+  creeLe: ['cree_le', _date],
+}) {
   static depuis(row: Ligne): MouvementStock {
     return new MouvementStock(row);
   }
 
   get estEntree(): boolean {
-    return this.type === 'entree';
+    return this.type === TYPES_MOUVEMENT.entree;
   }
 }
 
-export class Signalement {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly batimentId: string | null;
-  readonly titre: string;
-  readonly priorite: string;
-  readonly description: string;
-  readonly date: Date | null;
-  readonly statut: string;
-  readonly reponse: string;
-  readonly photos: readonly string[];
+export const PRIORITES = { urgent: 'urgent', normal: 'normal', info: 'info' } as const;
+export type Priorite = Valeur<typeof PRIORITES>;
 
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.batimentId = _txtOuRien(r.batiment_id);
-    this.titre = _txt(r.titre);
-    this.priorite = _txt(r.priorite);
-    this.description = _txt(r.description);
-    this.date = _date(r.date);
-    this.statut = _txt(r.statut);
-    this.reponse = _txt(r.reponse);
-    this.photos = _liens(r.photos);
-    Object.freeze(this);
-  }
+export const STATUTS_SIGNALEMENT = { ouvert: 'ouvert', traite: 'traite' } as const;
+export type StatutSignalement = Valeur<typeof STATUTS_SIGNALEMENT>;
 
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'batiment_id',
-    'titre',
-    'priorite',
-    'description',
-    'date',
-    'statut',
-    'reponse',
-    'photos',
-  ] as const;
-
+export class Signalement extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  batimentId: ['batiment_id', _txtOuRien],
+  titre: ['titre', _txt],
+  priorite: ['priorite', _parmi(PRIORITES)],
+  description: ['description', _txt],
+  date: ['date', _date],
+  statut: ['statut', _parmi(STATUTS_SIGNALEMENT)],
+  reponse: ['reponse', _txt],
+  photos: ['photos', _liens],
+}) {
   static depuis(row: Ligne): Signalement {
     return new Signalement(row);
   }
 
   get ouvert(): boolean {
-    return this.statut === 'ouvert';
+    return this.statut === STATUTS_SIGNALEMENT.ouvert;
   }
 }
 
-export class Rapport {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly titre: string;
-  readonly activites: string;
-  readonly observations: string;
-  readonly date: Date | null;
-  readonly photos: readonly string[];
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.titre = _txt(r.titre);
-    this.activites = _txt(r.activites);
-    this.observations = _txt(r.observations);
-    this.date = _date(r.date);
-    this.photos = _liens(r.photos);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'titre',
-    'activites',
-    'observations',
-    'date',
-    'photos',
-  ] as const;
-
+export class Rapport extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  titre: ['titre', _txt],
+  activites: ['activites', _txt],
+  observations: ['observations', _txt],
+  date: ['date', _date],
+  photos: ['photos', _liens],
+}) {
   static depuis(row: Ligne): Rapport {
     return new Rapport(row);
   }
 }
 
-export class Photo {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly auteurId: string;
-  readonly roleAuteur: string;
-  readonly url: string;
-  readonly note: string;
-  readonly batimentId: string | null;
-  readonly date: Date | null;
-  readonly creeLe: Date | null;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.roleAuteur = _txt(r.role_auteur);
-    this.url = _txt(r.url);
-    this.note = _txt(r.note);
-    this.batimentId = _txtOuRien(r.batiment_id);
-    this.date = _date(r.date);
-    this.creeLe = _date(r.cree_le);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'auteur_id',
-    'role_auteur',
-    'url',
-    'note',
-    'batiment_id',
-    'date',
-    'cree_le',
-  ] as const;
-
+export class Photo extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  roleAuteur: ['role_auteur', _role],
+  url: ['url', _txt],
+  note: ['note', _txt],
+  batimentId: ['batiment_id', _txtOuRien],
+  date: ['date', _date],
+  creeLe: ['cree_le', _date],
+}) {
   static depuis(row: Ligne): Photo {
     return new Photo(row);
   }
 }
 
-export class Client {
-  readonly id: string;
-  readonly fermeId: string;
-  readonly nom: string;
-  readonly type: string;
-  readonly telephone: string;
-  readonly telephone2: string;
-  readonly adresse: string;
-  readonly note: string;
-  readonly actif: boolean;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.fermeId = _txt(r.ferme_id);
-    this.nom = _txt(r.nom);
-    this.type = _txt(r.type);
-    this.telephone = _txt(r.telephone);
-    this.telephone2 = _txt(r.telephone2);
-    this.adresse = _txt(r.adresse);
-    this.note = _txt(r.note);
-    this.actif = _pasFaux(r.actif);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'ferme_id',
-    'nom',
-    'type',
-    'telephone',
-    'telephone2',
-    'adresse',
-    'note',
-    'actif',
-  ] as const;
-
+export class Client extends enregistrement({
+  id: ['id', _txt],
+  fermeId: ['ferme_id', _txt],
+  nom: ['nom', _txt],
+  type: ['type', _txt],
+  telephone: ['telephone', _txt],
+  telephone2: ['telephone2', _txt],
+  adresse: ['adresse', _txt],
+  note: ['note', _txt],
+  actif: ['actif', _pasFaux],
+}) {
   static depuis(row: Ligne): Client {
     return new Client(row);
   }
 }
 
-export class Vente {
-  readonly id: string;
-  readonly clientId: string;
-  readonly auteurId: string;
-  readonly reference: string;
-  readonly date: Date | null;
-  readonly nbAlveoles: number;
-  readonly prixAlveole: number;
-  readonly montant: number;
-  readonly paye: boolean;
-  readonly note: string;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.clientId = _txt(r.client_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.reference = _txt(r.reference);
-    this.date = _date(r.date);
-    this.nbAlveoles = _int(r.nb_alveoles);
-    this.prixAlveole = _int(r.prix_alveole);
-    this.montant = _int(r.montant);
-    this.paye = _pasFaux(r.paye);
-    this.note = _txt(r.note);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'client_id',
-    'auteur_id',
-    'reference',
-    'date',
-    'nb_alveoles',
-    'prix_alveole',
-    'montant',
-    'paye',
-    'note',
-  ] as const;
-
+export class Vente extends enregistrement({
+  id: ['id', _txt],
+  clientId: ['client_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  reference: ['reference', _txt],
+  date: ['date', _date],
+  nbAlveoles: ['nb_alveoles', _int],
+  prixAlveole: ['prix_alveole', _int],
+  montant: ['montant', _int],
+  paye: ['paye', _pasFaux],
+  note: ['note', _txt],
+}) {
   static depuis(row: Ligne): Vente {
     return new Vente(row);
   }
 }
 
-export class SortieZone {
-  readonly id: string;
-  readonly pointageId: string | null;
-  readonly profilId: string;
-  readonly fermeId: string | null;
-  readonly moment: Date | null;
-  readonly distance: number | null;
-  readonly vuParAdmin: boolean;
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.pointageId = _txtOuRien(r.pointage_id);
-    this.profilId = _txt(r.profil_id);
-    this.fermeId = _txtOuRien(r.ferme_id);
-    this.moment = _date(r.moment);
-    this.distance = _intOuRien(r.distance);
-    this.vuParAdmin = _vrai(r.vu_par_admin);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'pointage_id',
-    'profil_id',
-    'ferme_id',
-    'moment',
-    'distance',
-    'vu_par_admin',
-  ] as const;
-
+export class SortieZone extends enregistrement({
+  id: ['id', _txt],
+  pointageId: ['pointage_id', _txtOuRien],
+  profilId: ['profil_id', _txt],
+  fermeId: ['ferme_id', _txtOuRien],
+  moment: ['moment', _date],
+  distance: ['distance', _intOuRien],
+  vuParAdmin: ['vu_par_admin', _vrai],
+}) {
   static depuis(row: Ligne): SortieZone {
     return new SortieZone(row);
   }
 }
 
-export class Mortalite {
-  readonly id: string;
-  readonly batimentId: string;
-  readonly auteurId: string;
-  readonly date: Date | null;
-  readonly nombre: number;
-  readonly cause: string;
-  readonly note: string;
-  readonly photos: readonly string[];
-
-  private constructor(r: Ligne) {
-    this.id = _txt(r.id);
-    this.batimentId = _txt(r.batiment_id);
-    this.auteurId = _txt(r.auteur_id);
-    this.date = _date(r.date);
-    this.nombre = _int(r.nombre);
-    this.cause = _txt(r.cause);
-    this.note = _txt(r.note);
-    this.photos = _liens(r.photos);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'id',
-    'batiment_id',
-    'auteur_id',
-    'date',
-    'nombre',
-    'cause',
-    'note',
-    'photos',
-  ] as const;
-
+export class Mortalite extends enregistrement({
+  id: ['id', _txt],
+  batimentId: ['batiment_id', _txt],
+  auteurId: ['auteur_id', _txt],
+  date: ['date', _date],
+  nombre: ['nombre', _int],
+  cause: ['cause', _txt],
+  note: ['note', _txt],
+  photos: ['photos', _liens],
+}) {
   static depuis(row: Ligne): Mortalite {
     return new Mortalite(row);
   }
 }
 
-export class Vaccination {
-  readonly batimentId: string;
-  readonly vaccin: string;
-  readonly ageJours: number;
-  readonly dateFaite: Date | null;
-
-  private constructor(r: Ligne) {
-    this.batimentId = _txt(r.batiment_id);
-    this.vaccin = _txt(r.vaccin);
-    this.ageJours = _int(r.age_jours);
-    this.dateFaite = _date(r.date_faite);
+export class Vaccination extends enregistrement(
+  {
+    batimentId: ['batiment_id', _txt],
+    vaccin: ['vaccin', _txt],
+    ageJours: ['age_jours', _int],
+    dateFaite: ['date_faite', _date],
+  },
+  {
     // Not kept, but a photos value that is not a list still means a broken row.
-    _liens(r.photos);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'batiment_id',
-    'vaccin',
-    'age_jours',
-    'date_faite',
-    'photos',
-  ] as const;
-
+    photos: _liens,
+  },
+) {
   static depuis(row: Ligne): Vaccination {
     return new Vaccination(row);
   }
 }
 
-export class Pointage {
-  readonly profilId: string;
-  readonly fermeId: string | null;
-  readonly debut: Date;
-  readonly fin: Date | null;
-  readonly duree: number | null;
-  readonly statut: string;
+export const STATUTS_POINTAGE = { enCours: 'en_cours', termine: 'termine' } as const;
+export type StatutPointage = Valeur<typeof STATUTS_POINTAGE>;
 
-  private constructor(r: Ligne) {
-    this.profilId = _txt(r.profil_id);
-    this.fermeId = _txtOuRien(r.ferme_id);
-    this.debut = _date(r.debut) ?? new Date();
-    this.fin = _date(r.fin);
-    this.duree = _intOuRien(r.duree);
-    this.statut = _txt(r.statut);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = ['profil_id', 'ferme_id', 'debut', 'fin', 'duree', 'statut'] as const;
-
+export class Pointage extends enregistrement({
+  profilId: ['profil_id', _txt],
+  fermeId: ['ferme_id', _txtOuRien],
+  debut: ['debut', _maintenantSiRien],
+  fin: ['fin', _date],
+  duree: ['duree', _intOuRien],
+  statut: ['statut', _parmi(STATUTS_POINTAGE)],
+}) {
   static depuis(row: Ligne): Pointage {
     return new Pointage(row);
   }
 
   get enCours(): boolean {
-    return this.statut === 'en_cours';
+    return this.statut === STATUTS_POINTAGE.enCours;
   }
 
   get dureeSecondes(): number {
@@ -996,57 +625,28 @@ export class Pointage {
   }
 }
 
-export class Trajet {
-  readonly moment: Date | null;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly distance: number | null;
-
-  private constructor(r: Ligne) {
-    this.moment = _date(r.moment);
-    this.latitude = _dbl(r.latitude);
-    this.longitude = _dbl(r.longitude);
-    this.distance = _intOuRien(r.distance);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = ['moment', 'latitude', 'longitude', 'distance'] as const;
-
+export class Trajet extends enregistrement({
+  moment: ['moment', _date],
+  latitude: ['latitude', _dbl],
+  longitude: ['longitude', _dbl],
+  distance: ['distance', _intOuRien],
+}) {
   static depuis(row: Ligne): Trajet {
     return new Trajet(row);
   }
 }
 
 /** Deaths of one house over all of its mortality rows (view `cumuls_mortalite`). */
-export class CumulMortalite {
-  readonly batimentId: string;
-  readonly fermeId: string;
+export class CumulMortalite extends enregistrement({
+  batimentId: ['batiment_id', _txt],
+  fermeId: ['ferme_id', _txt],
   /** Sum of `nombre` over the house's rows. */
-  readonly morts: number;
+  morts: ['morts', _int],
   /** Number of the house's rows. */
-  readonly declarations: number;
+  declarations: ['declarations', _int],
   /** The latest day among them. */
-  readonly derniereDate: Date | null;
-
-  private constructor(r: Ligne) {
-    this.batimentId = _txt(r.batiment_id);
-    this.fermeId = _txt(r.ferme_id);
-    this.morts = _int(r.morts);
-    this.declarations = _int(r.declarations);
-    this.derniereDate = _date(r.derniere_date);
-    Object.freeze(this);
-  }
-
-  /** The columns `depuis` reads: all that a read of the table selects. */
-  static readonly colonnes = [
-    'batiment_id',
-    'ferme_id',
-    'morts',
-    'declarations',
-    'derniere_date',
-  ] as const;
-
+  derniereDate: ['derniere_date', _date],
+}) {
   static depuis(row: Ligne): CumulMortalite {
     return new CumulMortalite(row);
   }

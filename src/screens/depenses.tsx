@@ -20,6 +20,7 @@ import { formulaireDepense } from './formulaires';
 import { BarreFiltres, PuceBascule, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres';
 import { sommes, valide } from './argent/sommes';
 import { SectionCategorie } from './depenses/section';
+import { memeMois } from '../core/jours';
 
 const ROUGE = '#C62828';
 const ORANGE = '#EF6C00';
@@ -39,7 +40,7 @@ export function depensesMontrees(etat: Etat, f: Filtres): Depense[] {
     (d) =>
       (f.ferme === null || d.fermeId === f.ferme) &&
       (!f.mesDepenses || d.auteurId === moi) &&
-      etat._memeMois(d.date, f.mois),
+      memeMois(d.date, f.mois),
   );
 }
 

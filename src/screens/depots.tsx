@@ -16,6 +16,7 @@ import { BarreFiltres, PuceEffacer, PuceFerme, PuceMois } from './argent/filtres
 import { sommes } from './argent/sommes';
 import { BLEU, CarteDepot, VERT_FONCE, descendu } from './depots/carte';
 import { Cumuls } from './depots/cumuls';
+import { memeMois } from '../core/jours';
 
 const ORANGE = '#EF6C00';
 
@@ -28,7 +29,7 @@ const AUCUN_FILTRE: Filtres = { ferme: null, mois: null };
 
 export function depotsMontres(etat: Etat, f: Filtres): Depot[] {
   return etat.depots.filter(
-    (d) => (f.ferme === null || d.fermeId === f.ferme) && etat._memeMois(d.date, f.mois),
+    (d) => (f.ferme === null || d.fermeId === f.ferme) && memeMois(d.date, f.mois),
   );
 }
 

@@ -262,7 +262,7 @@ describe('attribution', () => {
 
   it('sans aucun fermier : le bloc vide, et le gérant s’enregistre quand même', async () => {
     const ferme = await fermeDeTest();
-    const etat = avecListes(await session('admin'), { fermiers: [] });
+    const etat = avecListes(await session('admin'), { fermiers: () => [] });
     void lancer(() => formulaireAttribution(ctx, etat, ferme));
     await feuille(`Attribution — ${ferme.nom}`);
     expect(screen.getByText('Aucun fermier créé pour le moment')).toBeVisible();

@@ -21,7 +21,7 @@ import { aujourdhui, heure, iso, jourMois, nb } from '../core/format';
 import { distanceMetres } from '../core/localisation';
 import { ouvrirLien } from '../core/plateforme/liens';
 import { Api } from '../data/api';
-import { texteErreur } from '../data/etat';
+import { lisible } from '../data/erreurs';
 import type { Etat } from '../data/etat';
 import { useDonnees } from '../data/useEtat';
 import type { SortieZone, Trajet } from '../models/modeles';
@@ -363,7 +363,7 @@ function Chemin({
         if (actuelle) setReponse({ cle, lecture: { etat: 'lu', points } });
       },
       (e: unknown) => {
-        if (actuelle) setReponse({ cle, lecture: { etat: 'erreur', texte: texteErreur(e) } });
+        if (actuelle) setReponse({ cle, lecture: { etat: 'erreur', texte: lisible(e) } });
       },
     );
     return () => {

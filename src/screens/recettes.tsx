@@ -44,6 +44,7 @@ import {
   PuceMois,
 } from './argent/filtres';
 import { peutSupprimer, sommes } from './argent/sommes';
+import { memeMois } from '../core/jours';
 
 const VERT_FONCE = '#1B5E20';
 const ORANGE = '#EF6C00';
@@ -65,7 +66,7 @@ export function recettesMontrees(etat: Etat, f: Filtres): Recette[] {
       (f.ferme === null || r.fermeId === f.ferme) &&
       (f.auteur === null || r.auteurId === f.auteur) &&
       (!f.mesSaisies || r.auteurId === moi) &&
-      etat._memeMois(r.date, f.mois),
+      memeMois(r.date, f.mois),
   );
 }
 

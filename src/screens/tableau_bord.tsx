@@ -241,8 +241,8 @@ function _admin(contexte: Contexte, etat: Etat): ReactNode[] {
     <Box key="compteurs">
       {_grilleCompteurs([
         { libelle: 'Fermes', valeur: String(etat.fermes.length), icone: HolidayVillageRounded },
-        { libelle: 'Gérants', valeur: String(etat.gerants.length), icone: ManageAccountsRounded },
-        { libelle: 'Fermiers', valeur: String(etat.fermiers.length), icone: AgricultureRounded },
+        { libelle: 'Gérants', valeur: String(etat.gerants().length), icone: ManageAccountsRounded },
+        { libelle: 'Fermiers', valeur: String(etat.fermiers().length), icone: AgricultureRounded },
         { libelle: 'Bâtiments', valeur: String(etat.batiments.length), icone: WarehouseRounded },
       ])}
     </Box>,

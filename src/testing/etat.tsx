@@ -1,5 +1,5 @@
-// The screens' test state: a real `Etat` holding chosen rows, put in place as a reload puts
-// its lists (the same fields, then one new data version), so that every lookup, total and
+// The screens' test state: a real `Etat` holding chosen rows, put in place through the
+// state's own `remplacerDonnees`, as a reload puts its lists, so that every lookup, total and
 // derived figure is the real one; and the screen rendered with the theme and the host.
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,63 +9,23 @@ import { vi } from 'vitest';
 import { iso } from '../core/format';
 import { AppTheme } from '../core/theme';
 import { Etat } from '../data/etat';
-import type { ArticlesPerso } from '../data/etat';
+import { LISTES, parBatiment } from '../data/listes';
+import type { Listes, NomListe, NomListeDeRecords } from '../data/listes';
 import { grouper } from '../data/regroupements';
 import { EtatProvider } from '../data/useEtat';
-import {
-  Batiment,
-  Client,
-  CumulMortalite,
-  Depense,
-  Depot,
-  Ferme,
-  Mortalite,
-  Photo,
-  Pointage,
-  Production,
-  Profil,
-  Rapport,
-  Recette,
-  Signalement,
-  SortieZone,
-  Stock,
-  Vaccination,
-  Vente,
-} from '../models/modeles';
-import type { Ligne } from '../models/modeles';
+import { CumulMortalite, Ferme, Pointage, Profil } from '../models/modeles';
+import type { Ligne, Mortalite } from '../models/modeles';
 import { HoteInterface, viderHote } from '../widgets/hote';
 
-const LECTEURS = {
-  fermes: Ferme,
-  profils: Profil,
-  batiments: Batiment,
-  recettes: Recette,
-  depenses: Depense,
-  productions: Production,
-  depots: Depot,
-  stocks: Stock,
-  signalements: Signalement,
-  rapports: Rapport,
-  photos: Photo,
-  clients: Client,
-  ventes: Vente,
-  sorties: SortieZone,
-  mortalites: Mortalite,
-  vaccinations: Vaccination,
-  pointages: Pointage,
-  presences: Pointage,
-} as const;
-
-type Lecteurs = typeof LECTEURS;
-type RecordDe<N extends keyof Lecteurs> = ReturnType<Lecteurs[N]['depuis']>;
+type RecordDe<N extends NomListeDeRecords> = Listes[N][number];
 
 /** What a test puts in the state: records, or rows that the records' own readers read. */
-export type Donnees = { [N in keyof Lecteurs]?: readonly (RecordDe<N> | Ligne)[] } & {
+export type Donnees = { [N in NomListeDeRecords]?: readonly (RecordDe<N> | Ligne)[] } & {
   /** The per-house death sums; by default those of `mortalites`, as the database sums them. */
   cumulsMortalite?: readonly (CumulMortalite | Ligne)[];
   profil?: Profil | Ligne | null;
   monPointage?: Pointage | Ligne | null;
-  articlesPerso?: ArticlesPerso;
+  articlesPerso?: Listes['articlesPerso'];
   erreur?: string | null;
 };
 
@@ -92,23 +52,25 @@ function sommesParBatiment(mortalites: readonly Mortalite[]): CumulMortalite[] {
 }
 
 function remplir(etat: Etat, d: Donnees): void {
-  const champs = etat as unknown as Record<string, unknown>;
+  const listes: Partial<Record<NomListe, unknown>> = {};
   for (const [nom, valeur] of Object.entries(d)) {
-    if (valeur === undefined) continue;
-    let v: unknown = valeur;
-    if (nom in LECTEURS) {
-      const lecteur = LECTEURS[nom as keyof Lecteurs] as { depuis(l: Ligne): unknown };
-      v = (valeur as readonly Ligne[]).map((x) => lu(lecteur, x));
-    } else if (nom === 'profil') v = unOuRien(Profil, valeur as Profil | Ligne | null);
-    else if (nom === 'monPointage') v = unOuRien(Pointage, valeur as Pointage | Ligne | null);
-    else if (nom === 'cumulsMortalite') continue;
-    champs[`_${nom}`] = v;
+    if (valeur === undefined || !(nom in LISTES)) continue;
+    const def = LISTES[nom as NomListe];
+    if (!('modele' in def)) continue;
+    const modele: { depuis(l: Ligne): unknown } = def.modele;
+    listes[nom as NomListe] = (valeur as Ligne[]).map((x) => lu(modele, x));
   }
+  if (d.monPointage !== undefined) listes.monPointage = unOuRien(Pointage, d.monPointage);
+  if (d.articlesPerso !== undefined) listes.articlesPerso = d.articlesPerso;
   const cumuls =
     d.cumulsMortalite?.map((c) => lu(CumulMortalite, c)) ??
-    (d.mortalites && sommesParBatiment(etat.mortalites));
-  if (cumuls) champs._cumulsMortalite = new Map(cumuls.map((c) => [c.batimentId, c]));
-  etat.donneesRemplacees();
+    (d.mortalites && sommesParBatiment(listes.mortalites as readonly Mortalite[]));
+  if (cumuls) listes.cumulsMortalite = parBatiment(cumuls);
+  etat.remplacerDonnees({
+    profil: d.profil === undefined ? undefined : unOuRien(Profil, d.profil),
+    listes: listes as Partial<Listes>,
+  });
+  if (d.erreur !== undefined) etat.poserDrapeaux({ erreur: d.erreur });
 }
 
 /** A state holding these rows, nothing loading, signed in when a profile is given. */
@@ -131,10 +93,8 @@ export function recharger(etat: Etat, d: Donnees): void {
  * fails, without new data.
  */
 export function drapeaux(etat: Etat, d: { chargement?: boolean; erreur?: string | null }): void {
-  const champs = etat as unknown as { _chargement: boolean; _erreur: string | null };
   act(() => {
-    if (d.chargement !== undefined) champs._chargement = d.chargement;
-    if (d.erreur !== undefined) champs._erreur = d.erreur;
+    etat.poserDrapeaux(d);
     etat.notifier();
   });
 }

@@ -3,7 +3,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { Facture } from '../../core/facture';
 import { gnf } from '../../core/format';
 import { Api } from '../../data/api';
-import { texteErreur } from '../../data/etat';
+import { lisible } from '../../data/erreurs';
 import type { Etat } from '../../data/etat';
 import type { Client, Vente } from '../../models/modeles';
 import { confirmer, message } from '../../widgets/communs';
@@ -66,7 +66,7 @@ export async function facture(
     await Facture.vente(client, ferme.nom, vente, vendeurDe(etat, vente), ferme.ville);
   } catch (e) {
     if (contexte.monte) {
-      message(contexte, `Impossible de produire la facture : ${texteErreur(e)}`, { erreur: true });
+      message(contexte, `Impossible de produire la facture : ${lisible(e)}`, { erreur: true });
     }
   }
 }
@@ -82,7 +82,7 @@ export async function releve(
     await Facture.releve(client, ferme.nom, ventes, ferme.ville);
   } catch (e) {
     if (contexte.monte) {
-      message(contexte, `Impossible de produire le relevé : ${texteErreur(e)}`, { erreur: true });
+      message(contexte, `Impossible de produire le relevé : ${lisible(e)}`, { erreur: true });
     }
   }
 }

@@ -13,7 +13,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import { Api } from '../../data/api';
 import type { Etat } from '../../data/etat';
-import { MESSAGES_POSITION } from '../../data/etat';
+import { MESSAGES_POSITION } from '../../data/pointage';
 import { prixAlveoleParDefaut, rayonParDefaut } from '../../core/constantes';
 import { phaseDuLot, ponteAttendue } from '../../core/elevage';
 import { iso } from '../../core/format';
@@ -240,7 +240,12 @@ export async function formulaireAttribution(
   ferme: Ferme,
 ): Promise<void> {
   let gerantId = ferme.gerantId;
-  const choisis = new Set(etat.fermiers.filter((p) => p.fermeId === ferme.id).map((p) => p.id));
+  const choisis = new Set(
+    etat
+      .fermiers()
+      .filter((p) => p.fermeId === ferme.id)
+      .map((p) => p.id),
+  );
 
   await ouvrirEtAnnoncer(
     contexte,
@@ -249,13 +254,13 @@ export async function formulaireAttribution(
       emoji: '👥',
       couleur: BLEU,
       champs: (_c, redessiner) => {
-        const fermiers = etat.fermiers;
+        const fermiers = etat.fermiers();
         return liste(
           champOuAucun(
             'Gérant de la ferme',
             '— Aucun gérant —',
             gerantId,
-            etat.gerants.map((g) => ({
+            etat.gerants().map((g) => ({
               valeur: g.id,
               texte:
                 g.fermeId !== null && g.fermeId !== ferme.id

@@ -80,7 +80,7 @@ describe('statut de départ selon le rôle', () => {
     [{ role: 'admin' }, 'valide'],
     [{ role: '' }, 'valide'],
     [null, 'attente_gerant'],
-  ])('%j commence %s', (auteur, statut) => {
+  ] as const)('%j commence %s', (auteur, statut) => {
     expect(statutInitial(auteur)).toBe(statut);
   });
 });

@@ -1,11 +1,15 @@
 // Rules shared by every data-entry form: how typed numbers are read, how money is
 // rounded, which status an entry starts with and which farm it goes to.
+import { ROLES } from '../../core/constantes';
+import type { Role } from '../../core/constantes';
+import { Statut } from '../../models/modeles';
+import type { StatutEntree } from '../../models/modeles';
 import { lireNombreSaisi } from '../../widgets/communs';
 
 /** What the forms need to know of the signed-in person. */
 export interface Auteur {
   readonly id: string;
-  readonly role: string;
+  readonly role: Role | '';
   readonly fermeId: string | null;
 }
 
@@ -13,8 +17,6 @@ export interface Auteur {
 export interface FermeConnue {
   readonly id: string;
 }
-
-export type StatutInitial = 'attente_gerant' | 'attente_admin' | 'valide';
 
 const ENTIER = /^[+-]?\d+$/;
 
@@ -58,11 +60,8 @@ export function totalRecalcule(
 }
 
 /** Starting status of a money entry from its author's stored role; no profile counts as a fermier. */
-export function statutInitial(auteur: Pick<Auteur, 'role'> | null | undefined): StatutInitial {
-  const role = auteur ? auteur.role : 'fermier';
-  if (role === 'fermier') return 'attente_gerant';
-  if (role === 'gerant') return 'attente_admin';
-  return 'valide';
+export function statutInitial(auteur: Pick<Auteur, 'role'> | null | undefined): StatutEntree {
+  return Statut.initial(auteur ? auteur.role : ROLES.fermier);
 }
 
 /** The author's own farm, else the first loaded farm (the last by name), else none. */

@@ -22,11 +22,12 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Api } from '../../data/api';
 import type { FichierChoisi } from '../../core/fichier_choisi';
 import type { Etat } from '../../data/etat';
-import { texteErreur } from '../../data/etat';
+import { lisible } from '../../data/erreurs';
 import { iso } from '../../core/format';
 import { choisirPdf } from '../../core/plateforme/fichiers';
 import { choisirPhoto } from '../../core/plateforme/photos';
 import type { Profil } from '../../models/modeles';
+import type { Role } from '../../core/constantes';
 import { Bandeau, message } from '../../widgets/communs';
 import type { Contexte } from '../../widgets/communs';
 import {
@@ -289,7 +290,7 @@ export async function formulaireUtilisateur(
   const commune = new ControleurTexte(profil?.commune ?? '');
   const notes = new ControleurTexte(profil?.notes ?? '');
   const salaire = new ControleurTexte(profil ? String(profil.salaire) : '');
-  let role = profil?.role ?? 'fermier';
+  let role: Role | '' = profil?.role ?? 'fermier';
   let fermeId = profil?.fermeId ?? null;
   let naissance = profil?.dateNaissance ?? null;
   let embauche = profil?.dateEmbauche ?? null;
@@ -310,7 +311,7 @@ export async function formulaireUtilisateur(
     try {
       numero.texte = await Api.nouveauNumeroAcces();
     } catch (e) {
-      message(c, `Numéro impossible à tirer : ${texteErreur(e)}`, { erreur: true });
+      message(c, `Numéro impossible à tirer : ${lisible(e)}`, { erreur: true });
     }
     if (c.monte) redessiner();
   };
@@ -329,7 +330,7 @@ export async function formulaireUtilisateur(
         }),
         <Box sx={{ height: 18 }} />,
         <SousTitreFormulaire texte="Rôle et accès" />,
-        <ChampListe<string>
+        <ChampListe<Role | ''>
           libelle="Rôle"
           valeur={role}
           items={ROLES_COMPTE}

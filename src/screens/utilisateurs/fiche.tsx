@@ -21,6 +21,7 @@ import { gnf, jour, MANQUANT } from '../../core/format';
 import { ouvrirLien } from '../../core/plateforme/liens';
 import { Api } from '../../data/api';
 import { MESSAGES } from '../../data/etat';
+import { lisible } from '../../data/erreurs';
 import type { Etat } from '../../data/etat';
 import type { Profil } from '../../models/modeles';
 import { Bandeau, Bloc, LigneInfo, message, Pastille, TitreSection } from '../../widgets/communs';
@@ -71,16 +72,12 @@ function Visionneuse({ couche, adresse }: { couche: CoucheOuverte<void>; adresse
  * Opens a stored document through its short-lived address: a PDF goes to the phone's reader,
  * anything else is shown as a zoomable image.
  */
-export async function _ouvrirDocument(
-  contexte: Contexte,
-  etat: Etat,
-  reference: string,
-): Promise<void> {
+export async function _ouvrirDocument(contexte: Contexte, reference: string): Promise<void> {
   let adresse: string;
   try {
     adresse = await Api.adresseDocument(reference);
   } catch (e) {
-    const texte = etat._lisible(e);
+    const texte = lisible(e);
     message(contexte, texte === MESSAGES.horsLigne ? texte : 'Impossible d’afficher ce document', {
       erreur: true,
     });
@@ -96,7 +93,6 @@ export async function _ouvrirDocument(
 
 function _document(
   contexte: Contexte,
-  etat: Etat,
   legende: string,
   icone: Icone,
   adresse: string | null,
@@ -125,7 +121,7 @@ function _document(
   if (adresse) {
     return (
       <ButtonBase
-        onClick={() => void _ouvrirDocument(contexte, etat, adresse)}
+        onClick={() => void _ouvrirDocument(contexte, adresse)}
         sx={{ ...style, backgroundColor: alpha(BLEU, 0.09) }}
       >
         {contenu}
@@ -266,8 +262,8 @@ function Fiche({
         </Bloc>
         <TitreSection titre="Documents" />
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          {_document(contexte, etat, 'Pièce d’identité', BadgeRounded, profil.pieceUrl)}
-          {_document(contexte, etat, 'Contrat de travail', DescriptionRounded, profil.contratUrl)}
+          {_document(contexte, 'Pièce d’identité', BadgeRounded, profil.pieceUrl)}
+          {_document(contexte, 'Contrat de travail', DescriptionRounded, profil.contratUrl)}
         </Box>
         {etat.estAdmin && (
           <>

@@ -11,6 +11,7 @@ import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { lisible } from '../../data/erreurs';
 import { ouvrirCouche, useContexte } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
 
@@ -28,11 +29,6 @@ export interface OptionsFormulaire {
   /** Background of the save button; the theme's primary colour when absent. */
   couleur?: string;
   libelleBouton?: string;
-}
-
-function texteErreur(e: unknown): string {
-  const texte = e instanceof Error ? e.message : String(e);
-  return texte.replace(/^Exception: /, '') || 'Enregistrement impossible.';
 }
 
 /**
@@ -84,7 +80,7 @@ function CorpsFormulaire({
       const r = await options.enregistrer();
       resultat = typeof r === 'string' ? r : null;
     } catch (e) {
-      resultat = texteErreur(e);
+      resultat = lisible(e) || 'Enregistrement impossible.';
     }
     couche.bloquer(false);
     if (!contexte.monte) return;

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { BarChart } from '@mui/x-charts/BarChart';
-import type { BilanMensuel } from '../../data/etat';
+import type { BilanMensuel } from '../../data/figures/series';
 import { gnf, gnfCourt } from '../../core/format';
 import { AucuneDonnee, Legende, ROUGE, VERT, useLargeur } from './commun';
 import { echelle, libelleMois } from './echelles';

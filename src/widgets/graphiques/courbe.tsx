@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { LineChart } from '@mui/x-charts/LineChart';
-import type { JourProduction } from '../../data/etat';
+import type { JourProduction } from '../../data/figures/series';
 import { gnfCourt, jourMois, nb } from '../../core/format';
 import { AucuneDonnee, VERT, VERT_CLAIR } from './commun';
 import { echelle } from './echelles';
