@@ -16,8 +16,9 @@ const etages = [
 ];
 
 // What the app's code and the local server share on purpose: the vaccination calendar, which
-// the demo organisation follows so that the health screen and the alert rules agree with it.
-const partageAvecServeur = ['./core/elevage.ts'];
+// the demo organisation follows so that the health screen and the alert rules agree with it,
+// and the password rule, which the app, the auth stand-in and admin:creer apply alike.
+const partageAvecServeur = ['./core/elevage.ts', './core/mot_de_passe.ts'];
 
 // Test code: the suites and their helpers. It may reach any floor; production code none of it.
 const aides = ['src/testing', 'server/outils-tests.ts', 'server/fixtures'];

@@ -55,7 +55,15 @@ export default defineConfig({
     },
     {
       command: 'node scripts/start.ts --memory --out .e2e/demo',
-      env: { PORT: String(PORT_DEMO), JWT_SECRET: SECRET_DEMO, DATABASE_URL: '' },
+      // The hosted default row cap (a project without `config push`): the app's paging runs.
+      // The whole suite signs in from one address, far more often than a phone would.
+      env: {
+        PORT: String(PORT_DEMO),
+        JWT_SECRET: SECRET_DEMO,
+        DATABASE_URL: '',
+        MAX_ROWS: '1000',
+        LIMITE_CONNEXIONS: '100000',
+      },
       // Lets the server close its database and remove its throwaway folder.
       gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       url: `http://127.0.0.1:${PORT_DEMO}/`,

@@ -48,7 +48,13 @@ export function sousLeRole(appelant: Appelant): string {
   const connu = statements.get(appelant.charge);
   if (connu !== undefined) return connu;
   const claims = pg.escapeLiteral(JSON.stringify(appelant.charge));
-  const texte = `select set_config('request.jwt.claims', ${claims}, true), set_config('role', ${pg.escapeLiteral(appelant.role)}, true)`;
+  const role = pg.escapeLiteral(appelant.role);
+  // The role's own settings (statement_timeout) hold for the transaction, as the REST service
+  // applies them; `set role` alone would not.
+  const delai = `coalesce((select substr(c, 19) from pg_db_role_setting s
+    cross join unnest(s.setconfig) c where s.setrole = to_regrole(${role}) and s.setdatabase = 0
+    and c like 'statement_timeout=%'), current_setting('statement_timeout'))`;
+  const texte = `select set_config('request.jwt.claims', ${claims}, true), set_config('statement_timeout', ${delai}, true), set_config('role', ${role}, true)`;
   statements.set(appelant.charge, texte);
   return texte;
 }

@@ -1,16 +1,18 @@
 // The auth subset the app uses: password sign-in, refresh, the current user, password change
 // and sign-out. Passwords are checked and hashed in the database (pgcrypto) and never logged.
 import { randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { Sql } from './bd.ts';
 import { signer, verifier } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
-import { tropProfond } from './corps.ts';
+import { lireJson, tropProfond } from './corps.ts';
 import { journaliser, ligneRendue, sqlstate } from './erreurs.ts';
+import type { Limiteur } from './limites.ts';
+import { LONGUEUR_MIN_MOT_DE_PASSE, OCTETS_MAX_MOT_DE_PASSE } from '../src/core/mot_de_passe.ts';
 
 const DUREE_JETON = 3600;
-const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 
 class ErreurAuth extends Error {
   readonly statut: number;
@@ -114,7 +116,7 @@ async function corpsJson(c: Context): Promise<Record<string, unknown>> {
   if (tropProfond(texte))
     throw new ErreurAuth(400, 'bad_json', 'Could not parse request body as JSON');
   try {
-    const v = JSON.parse(texte === '' ? '{}' : texte) as unknown;
+    const v = lireJson(texte === '' ? '{}' : texte);
     if (typeof v === 'object' && v !== null && !Array.isArray(v))
       return v as Record<string, unknown>;
   } catch {
@@ -169,12 +171,13 @@ async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise
       'Invalid Refresh Token: Refresh Token Not Found',
     );
   const [r] = await sql(
-    `select r.user_id, r.revoked, r.session_id::text as session
+    `select r.user_id, r.revoked, r.session_id::text as session,
+            r.updated_at > now() - make_interval(secs => $2) as recent
      from auth.refresh_tokens r
      join auth.sessions s on s.id = r.session_id
      join auth.users u on u.id = s.user_id and u.deleted_at is null
      where r.token = $1 for update of r`,
-    [ancien],
+    [ancien, ctx.auth.reutilisation],
   );
   if (!r)
     throw new ErreurAuth(
@@ -182,8 +185,28 @@ async function parRafraichissement(c: Context, ctx: Contexte, sql: Sql): Promise
       'refresh_token_not_found',
       'Invalid Refresh Token: Refresh Token Not Found',
     );
-  if (r.revoked)
-    throw new ErreurAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (r.revoked) {
+    // Used again within the reuse window (two tabs, a lost answer): the token that replaced it.
+    const [suivant] = r.recent
+      ? await sql(
+          `select token from auth.refresh_tokens
+           where parent = $1 and session_id = $2::uuid and not coalesce(revoked, false)`,
+          [ancien, r.session],
+        )
+      : [];
+    if (suivant)
+      return session(c, ctx, sql, String(r.user_id), String(r.session), String(suivant.token));
+    // Later, a stolen token may be in use: the whole session ends (answered, not thrown, so
+    // that the revocation is committed).
+    await sql(
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where session_id = $1::uuid and not coalesce(revoked, false)`,
+      [r.session],
+    );
+    return reponseAuth(
+      new ErreurAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+    );
+  }
   const jeton = nouveauJetonRafraichissement();
   await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [
     ancien,
@@ -258,6 +281,13 @@ async function changerUtilisateur(c: Context, ctx: Contexte, sql: Sql): Promise<
         `Password should be at least ${LONGUEUR_MIN_MOT_DE_PASSE} characters.`,
         { weak_password: { reasons: ['length'] } },
       );
+    // bcrypt reads 72 bytes: the hosted auth refuses more rather than ignore the rest.
+    if (Buffer.byteLength(mdp, 'utf8') > OCTETS_MAX_MOT_DE_PASSE)
+      throw new ErreurAuth(
+        400,
+        'validation_failed',
+        `Password cannot be longer than ${OCTETS_MAX_MOT_DE_PASSE} characters`,
+      );
     if (avecNul(mdp))
       throw new ErreurAuth(400, 'validation_failed', 'Password contains a NUL character');
     const [meme] = await sql(
@@ -319,12 +349,20 @@ async function jeton(c: Context, ctx: Contexte, sql: Sql): Promise<Response> {
 
 export function routesAuth(app: Hono, ctx: Contexte): void {
   const route =
-    (travail: (c: Context, ctx: Contexte, sql: Sql) => Promise<Response>) =>
+    (
+      travail: (c: Context, ctx: Contexte, sql: Sql) => Promise<Response>,
+      limiteur: (c: Context) => Limiteur | undefined = () => undefined,
+    ) =>
     async (c: Context): Promise<Response> => {
       const cle = c.req.header('apikey');
       if (!cle) return reponseErreur(401, { message: 'No API key found in request' });
       if (!(await verifier(ctx.secret, cle)).ok)
         return reponseErreur(401, { message: 'Invalid API key' });
+      // Past the rate limit of the caller's address, as the hosted auth answers it.
+      if (limiteur(c)?.prendre(getConnInfo(c).remote.address ?? '') === false)
+        return reponseAuth(
+          new ErreurAuth(429, 'over_request_rate_limit', 'Request rate limit reached'),
+        );
       try {
         return await ctx.base.transaction((sql) => travail(c, ctx, sql));
       } catch (e) {
@@ -338,7 +376,14 @@ export function routesAuth(app: Hono, ctx: Contexte): void {
         return reponseAuth(new ErreurAuth(500, 'unexpected_failure', 'Unexpected failure'));
       }
     };
-  app.post('/auth/v1/token', route(jeton));
+  const limiteurs = new Map<string | undefined, Limiteur>([
+    ['password', ctx.auth.connexions],
+    ['refresh_token', ctx.auth.rafraichissements],
+  ]);
+  app.post(
+    '/auth/v1/token',
+    route(jeton, (c) => limiteurs.get(c.req.query('grant_type'))),
+  );
   app.get('/auth/v1/user', route(lireUtilisateur));
   app.put('/auth/v1/user', route(changerUtilisateur));
   app.post('/auth/v1/logout', route(deconnecter));

@@ -20,6 +20,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { ouvrirPglite, ouvrirPostgres } from './bd.ts';
+import { MAX_ROWS_PAR_DEFAUT } from './config-api.ts';
 import type { Base, Sql } from './bd.ts';
 import { FICHIER_PLATEFORME, DOSSIER_MIGRATIONS, listerMigrations } from './migrations.ts';
 import { FICHIER_DEMO, preparer } from './preparation.ts';
@@ -49,14 +50,22 @@ export interface OptionsBanc {
   migrations?: string;
   /** The JWT secret, for a test that signs its own tokens (random otherwise). */
   secret?: string;
-  /** Row cap of every read (the project's `max_rows` otherwise), to see reads cut early. */
+  /**
+   * Row cap of every read: the hosted default (1 000, what a project gets without `config
+   * push`) otherwise, so that the app's paging runs in every suite.
+   */
   maxRows?: number;
   /** A built web app folder also served at `/` (it may be built after the start). */
   app?: string;
+  /**
+   * Sign-ins per 5 minutes from one address. A suite signs in for nearly every case, all from
+   * the loopback address: far above the hosted limit unless a test asks for that one.
+   */
+  connexions?: number;
 }
 
 /** What the database of a bench is made of. */
-type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows' | 'app'>>;
+type Schema = Required<Omit<OptionsBanc, 'secret' | 'maxRows' | 'app' | 'connexions'>>;
 
 const VERSION_PGLITE = (
   JSON.parse(
@@ -195,7 +204,8 @@ export async function demarrerBanc(options: OptionsBanc = {}): Promise<Banc> {
     secret,
     stockage: join(dossier, 'stockage'),
     port: 0,
-    ...(options.maxRows === undefined ? {} : { maxRows: options.maxRows }),
+    maxRows: options.maxRows ?? MAX_ROWS_PAR_DEFAUT,
+    connexions: options.connexions ?? 100_000,
     app: options.app,
   });
   const nouveauClient = (): SupabaseClient =>

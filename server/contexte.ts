@@ -9,6 +9,7 @@ import type { Appelant } from './appelant.ts';
 import { reponseTexte } from './compression.ts';
 import { journaliser, versReponse } from './erreurs.ts';
 import type { CorpsErreur } from './erreurs.ts';
+import type { Limiteur } from './limites.ts';
 
 export interface Contexte {
   base: Base;
@@ -18,6 +19,12 @@ export interface Contexte {
   /** Most rows one read answers (the hosted project's `max_rows`); null for no cap. */
   maxRows: number | null;
   catalogue: Catalogue;
+  /** The refresh token's reuse window and the rate limits of sign-in and refresh. */
+  auth: {
+    reutilisation: number;
+    connexions: Limiteur;
+    rafraichissements: Limiteur;
+  };
 }
 
 export function reponseErreur(

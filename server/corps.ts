@@ -20,3 +20,21 @@ export function tropProfond(texte: string, max = PROFONDEUR_JSON_MAX): boolean {
   }
   return false;
 }
+
+type Reviseur = (cle: string, valeur: unknown, contexte?: { source?: string }) => unknown;
+const JSON_BRUT = JSON as unknown as {
+  parse(texte: string, reviseur: Reviseur): unknown;
+  rawJSON(texte: string): unknown;
+};
+
+/**
+ * A JSON body whose numbers keep their text: written out again (`JSON.stringify`), they read
+ * as PostgreSQL reads the body, never rounded to the nearest double first.
+ */
+export function lireJson(texte: string): unknown {
+  return JSON_BRUT.parse(texte, (_cle, valeur, contexte) =>
+    typeof valeur === 'number' && contexte?.source !== undefined
+      ? JSON_BRUT.rawJSON(contexte.source)
+      : valeur,
+  );
+}

@@ -591,6 +591,12 @@ describe('comptes', () => {
     ['admin', '48213705', 'abc de', 'L’identifiant 48213705 est déjà utilisé.'],
     ['admin', 'a b', 'abcdef', /^Identifiant invalide/],
     ['admin', 'xy', 'abcdef', /^Identifiant invalide/],
+    [
+      'admin',
+      'x'.repeat(300),
+      'abcdef',
+      'Identifiant trop long : 64 caractères au plus (reçu : 300).',
+    ],
     ['admin', 'nouveau2', 'court', 'Le mot de passe doit contenir au moins 6 caractères.'],
     ['gerant1', 'nouveau3', 'abcdef', null],
   ] as const)('%s crée « %s » : refusé', async (qui, login, mdp, message) => {

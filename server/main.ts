@@ -3,7 +3,8 @@
 //   --demo        seed the demo organisation once
 //   --app <dir>   also serve a built web app at /
 // Environment: PORT (54321), DATA (.donnees/), DATABASE_URL (PostgreSQL instead of PGlite),
-// JWT_SECRET, DOMAINE_EMAIL (tavelo.local), DEMO_PASSWORD (demo1234).
+// JWT_SECRET, DOMAINE_EMAIL (tavelo.local), DEMO_PASSWORD (demo1234), MAX_ROWS (the row cap of
+// supabase/config.toml), LIMITE_CONNEXIONS (sign-ins per address in 5 minutes, as configured).
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,10 @@ const port = Number(process.env.PORT || 54321);
 const domaine = process.env.DOMAINE_EMAIL || 'tavelo.local';
 const motDePasse = process.env.DEMO_PASSWORD || 'demo1234';
 const adresseBase = process.env.DATABASE_URL || '';
+const maxRows = process.env.MAX_ROWS ? Number(process.env.MAX_ROWS) : undefined;
+const connexions = process.env.LIMITE_CONNEXIONS
+  ? Number(process.env.LIMITE_CONNEXIONS)
+  : undefined;
 
 const PREFIXE_PROVISOIRE = 'tavelo-serveur-';
 
@@ -68,6 +73,8 @@ try {
     secret,
     stockage: join(dossier, 'stockage'),
     port,
+    ...(maxRows ? { maxRows } : {}),
+    ...(connexions ? { connexions } : {}),
     ...(drapeaux.app ? { app: drapeaux.app } : {}),
   });
 

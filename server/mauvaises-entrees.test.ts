@@ -10,11 +10,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demarrerBanc } from './banc.ts';
 import type { Banc } from './banc.ts';
 import type { Base, Sql } from './bd.ts';
-import { Catalogue } from './catalogue.ts';
 import { clesApi } from './cles.ts';
 import { PROFONDEUR_JSON_MAX } from './corps.ts';
 import { valeur } from './outils-tests.ts';
-import { creerApp } from './serveur.ts';
+import { creerApp, nouveauContexte } from './serveur.ts';
 
 let banc: Banc;
 let admin: SupabaseClient;
@@ -274,13 +273,7 @@ describe('a database that answers no row, or fails outside SQL, is never a succe
     // A file where the storage folder should be: writing an upload fails with its path.
     const stockage = join(dossier, 'stockage');
     writeFileSync(stockage, '');
-    const app = creerApp({
-      base,
-      secret: SECRET,
-      stockage,
-      maxRows: null,
-      catalogue: new Catalogue(),
-    });
+    const app = creerApp(nouveauContexte({ base, secret: SECRET, stockage, maxRows: null }));
     const cle = (await clesApi(SECRET)).service;
     requete = async (chemin, init = {}) =>
       app.request(chemin, {

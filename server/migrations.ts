@@ -32,6 +32,17 @@ export function listerMigrations(dossier: string): Migration[] {
 
 export async function migrer(base: Base, dossier: string = DOSSIER_MIGRATIONS): Promise<void> {
   await base.script(readFileSync(FICHIER_PLATEFORME, 'utf8'));
+  await appliquerMigrations(base, dossier);
+}
+
+/**
+ * The migrations not applied yet, each in its own transaction, as `supabase db push` applies
+ * them on a hosted project (over a database where the platform is already in place).
+ */
+export async function appliquerMigrations(
+  base: Base,
+  dossier: string = DOSSIER_MIGRATIONS,
+): Promise<void> {
   const faites = new Set(
     (await base.sql('select version from supabase_migrations.schema_migrations')).map((r) =>
       String(r.version),

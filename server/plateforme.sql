@@ -23,6 +23,11 @@ begin
 end
 $$;
 
+-- Statement timeouts of the API roles, as the hosted platform sets them: the REST service
+-- applies the impersonated role's settings in every request's transaction.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+
 -- Extensions live in their own schema; functions with an empty search_path call them
 -- qualified (extensions.crypt, extensions.gen_salt).
 create schema if not exists extensions;
@@ -38,12 +43,14 @@ $$;
 -- The setting above reaches new connections; this one (PGlite has only one) gets it now.
 set search_path to "$user", public, extensions;
 
--- Tables that migrations create in public are reachable by the API roles; row-level security
--- decides what each one sees.
+-- The API roles may use the schema public, and nothing in it until a migration grants it: a
+-- project created today sets no default privileges there (what a migration forgets to grant
+-- answers 42501 here as on the hosted service). Default privileges set by an older version of
+-- this file are taken back.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+alter default privileges in schema public revoke all on tables from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on sequences from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on functions from anon, authenticated, service_role;
 
 -- Authentication.
 create schema if not exists auth;

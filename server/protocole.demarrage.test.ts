@@ -1,9 +1,10 @@
 // Starting and stopping: a data folder keeps what was committed across a restart, migrations
 // are applied once, and the foreground server stops cleanly on a signal.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +24,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(Boolean(process.env.DATABASE_URL))('a PGlite data folder', () => {
-  it('keeps a write made through the API after a stop and a restart, without reapplying migrations', async () => {
+  it('keeps a write made through the API after a stop and a restart, without reapplying migrations; an upload cut by a crash is cleared', async () => {
     const donnees = join(dossier, 'base');
     let base = await ouvrirPglite(donnees);
     await preparer(base, REGLAGES, { migrations: MIGRATIONS });
@@ -40,10 +41,22 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('a PGlite data folder', () =>
     await serveur.arreter();
     await base.fermer();
 
+    // What a kill during an upload leaves: its file on the way, beside the stored ones.
+    const stockage = join(dossier, 'stockage');
+    const coupe = join(stockage, '.envois', 'coupe');
+    const garde = join(stockage, 'documents', 'photos', 'garde.jpg');
+    for (const f of [coupe, garde]) {
+      mkdirSync(dirname(f), { recursive: true });
+      writeFileSync(f, 'x');
+    }
+
     // The fixture's migration creates a schema: applying it twice would fail.
     base = await ouvrirPglite(donnees);
     try {
       await preparer(base, REGLAGES, { migrations: MIGRATIONS });
+      const encore = await demarrerServeur({ base, secret: 's'.repeat(32), stockage, port: 0 });
+      await encore.arreter();
+      expect([existsSync(coupe), existsSync(garde)]).toEqual([false, true]);
       expect(await base.sql('select nom from public.fermes')).toEqual([{ nom: 'Kindia' }]);
       expect(await base.sql('select version from supabase_migrations.schema_migrations')).toEqual([
         { version: '20240101000000' },

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demarrerBanc } from './banc.ts';
 import type { Banc } from './banc.ts';
 import { signer } from './cles.ts';
+import { valeur } from './outils-tests.ts';
 
 const MIGRATIONS = fileURLToPath(new URL('./fixtures/migrations', import.meta.url));
 const SECRET = 'secret-des-essais-de-protocole-0123456789';
@@ -420,6 +421,7 @@ describe('what the server keeps between requests', () => {
     };
     expect(await code('/rest/v1/cache_essai?select=id')).toBe('PGRST205');
     await banc.sql('create table public.cache_essai (id integer)');
+    await banc.sql('grant select on public.cache_essai to service_role');
     expect(await code('/rest/v1/cache_essai?select=id')).toBe(200);
     expect(await code('/rest/v1/cache_essai?select=ajoutee')).toBe('42703');
     await banc.sql('alter table public.cache_essai add column ajoutee text');
@@ -486,6 +488,38 @@ describe('function calls keep their result shape', () => {
     expect(r.data).toEqual(donnees);
   });
 
+  it('a JSON number is read as PostgreSQL reads it, never rounded to a double', async () => {
+    const c = await banc.connecter('admin');
+    const jeton = (await c.auth.getSession()).data.session?.access_token ?? '';
+    const envoyer = (chemin: string, method: string, corps: string) =>
+      brut(chemin, { jeton, method, body: corps, headers: { 'content-type': 'application/json' } });
+    const EXACT = '1000000000.0000000001';
+    const [p] = await banc.sql(`select id::text from public.productions limit 1`);
+    const ecrit = await envoyer(
+      `/rest/v1/productions?id=eq.${p?.id}`,
+      'PATCH',
+      `{"poids": ${EXACT}}`,
+    );
+    expect(ecrit.status).toBe(204);
+    expect(await valeur(banc, 'select poids from public.productions where id = $1', [p?.id])).toBe(
+      EXACT,
+    );
+    const double = await envoyer('/rest/v1/rpc/doubler', 'POST', `{"p_n": ${EXACT}}`);
+    expect(await double.text()).toBe('2000000000.0000000002');
+    // The auth service keeps the numbers of the user's metadata as sent.
+    await envoyer('/auth/v1/user', 'PUT', `{"data": {"n": ${EXACT}}}`);
+    expect(
+      await valeur(banc, `select raw_user_meta_data ->> 'n' from auth.users where id = $1`, [
+        ids.admin,
+      ]),
+    ).toBe(EXACT);
+  });
+
+  it('each role runs under its own statement timeout, as the hosted roles are set', async () => {
+    expect((await banc.clientAnonyme().rpc('delai')).data).toBe('3s');
+    expect((await (await banc.connecter('fermier')).rpc('delai')).data).toBe('8s');
+  });
+
   it('execute revoked from anon: 401 anonymously, allowed once signed in', async () => {
     const anonyme = await banc.clientAnonyme().rpc('secret');
     expect([anonyme.status, anonyme.error?.code]).toEqual([401, '42501']);
@@ -541,10 +575,25 @@ describe('auth', () => {
     }
   });
 
-  it('a new password replaces the old one, and a too short one is refused', async () => {
+  it('a new password replaces the old one; too short or past 72 bytes is refused', async () => {
     const c = await banc.connecter('voisin');
     const court = await c.auth.updateUser({ password: '12345' });
     expect(court.error?.code).toBe('weak_password');
+    // bcrypt would read only the first 72 bytes: 'é' takes two.
+    for (const [mdp, refuse] of [
+      ['a'.repeat(73), true],
+      ['é'.repeat(37), true],
+      ['é'.repeat(36), false],
+    ] as const) {
+      const long = await c.auth.updateUser({ password: mdp });
+      if (refuse)
+        expect([long.error?.status, long.error?.code, long.error?.message]).toEqual([
+          400,
+          'validation_failed',
+          'Password cannot be longer than 72 characters',
+        ]);
+      else expect(long.error).toBeNull();
+    }
     const r = await c.auth.updateUser({ password: 'nouveau 1' });
     expect(r.error).toBeNull();
     const [h] = await banc.sql('select encrypted_password from auth.users where id = $1', [
@@ -557,17 +606,30 @@ describe('auth', () => {
     expect((await c.auth.getUser()).error).toBeNull();
   });
 
-  it('a refresh issues a new token once; sign-out revokes the session', async () => {
+  it('a used refresh token answers its successor for 10 s, then ends the session', async () => {
     const c = await banc.connecter('gerant');
-    const avant = (await c.auth.getSession()).data.session;
+    const avant = (await c.auth.getSession()).data.session?.refresh_token ?? '';
     const rafraichie = await c.auth.refreshSession();
     expect(rafraichie.error).toBeNull();
-    expect(rafraichie.data.session?.refresh_token).not.toBe(avant?.refresh_token);
-    const reutilise = await banc
-      .clientAnonyme()
-      .auth.refreshSession({ refresh_token: avant?.refresh_token ?? '' });
-    expect(reutilise.error?.message).toMatch(/Invalid Refresh Token/);
+    const suivant = rafraichie.data.session?.refresh_token;
+    expect(suivant).not.toBe(avant);
+    const rafraichir = (jeton: string | undefined) =>
+      banc.clientAnonyme().auth.refreshSession({ refresh_token: jeton ?? '' });
+    // Two tabs, or an answer lost on the way: the same token again within the window.
+    const encore = await rafraichir(avant);
+    expect(encore.error).toBeNull();
+    expect(encore.data.session?.refresh_token).toBe(suivant);
+    await banc.sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1`,
+      [avant],
+    );
+    expect((await rafraichir(avant)).error?.message).toBe('Invalid Refresh Token: Already Used');
+    expect((await rafraichir(suivant)).error?.message).toMatch(/Invalid Refresh Token/);
+  });
 
+  it('sign-out revokes the session', async () => {
+    const c = await banc.connecter('gerant');
+    const rafraichie = await c.auth.refreshSession();
     const jeton = rafraichie.data.session?.refresh_token ?? '';
     const acces = rafraichie.data.session?.access_token ?? '';
     expect((await c.auth.signOut()).error).toBeNull();

@@ -81,6 +81,8 @@ function analyserJson(texte: string): unknown {
       `The body nests more than ${PROFONDEUR_JSON_MAX} levels`,
     );
   try {
+    // Only its shape is read here: the text itself goes to the database, whose reading of
+    // each number is exact.
     return JSON.parse(texte) as unknown;
   } catch {
     throw new ErreurApi(400, 'PGRST102', 'Empty or invalid json');

@@ -13,13 +13,14 @@ import type { Base } from './bd.ts';
 import { Catalogue } from './catalogue.ts';
 import { clesApi } from './cles.ts';
 import { compression } from './compression.ts';
-import { maxRowsDuProjet } from './config-api.ts';
+import { maxRowsDuProjet, reglagesAuthDuProjet } from './config-api.ts';
 import type { Cles } from './cles.ts';
 import type { Contexte } from './contexte.ts';
 import { reponseErreur } from './contexte.ts';
+import { Limiteur } from './limites.ts';
 import { texteErreur, versReponse } from './erreurs.ts';
 import { routesRest } from './rest.ts';
-import { TAILLE_MAX, routesStockage } from './stockage.ts';
+import { TAILLE_MAX, preparerEnvois, routesStockage } from './stockage.ts';
 
 export interface OptionsServeur {
   base: Base;
@@ -31,6 +32,11 @@ export interface OptionsServeur {
   app?: string;
   /** Row cap of every read; the project's `[api] max_rows` when not given, null for none. */
   maxRows?: number | null;
+  /**
+   * Sign-ins per IP address in 5 minutes; the project's `[auth.rate_limit]` when not given (a
+   * suite signing in for every test, all from one address, raises it).
+   */
+  connexions?: number;
 }
 
 export interface Serveur {
@@ -109,15 +115,29 @@ export function creerApp(ctx: Contexte, dossierApp?: string): Hono {
   return app;
 }
 
-export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
-  mkdirSync(o.stockage, { recursive: true });
-  const ctx: Contexte = {
+/** What the handlers share, with the project's settings for what the options leave out. */
+export function nouveauContexte(
+  o: Pick<OptionsServeur, 'base' | 'secret' | 'stockage' | 'maxRows' | 'connexions'>,
+): Contexte {
+  const reglages = reglagesAuthDuProjet();
+  return {
     base: o.base,
     secret: o.secret,
     stockage: o.stockage,
     maxRows: o.maxRows === undefined ? maxRowsDuProjet() : o.maxRows,
     catalogue: new Catalogue(),
+    auth: {
+      reutilisation: reglages.reutilisation,
+      connexions: new Limiteur(o.connexions ?? reglages.connexions),
+      rafraichissements: new Limiteur(reglages.rafraichissements),
+    },
   };
+}
+
+export async function demarrerServeur(o: OptionsServeur): Promise<Serveur> {
+  mkdirSync(o.stockage, { recursive: true });
+  preparerEnvois(o.stockage);
+  const ctx = nouveauContexte(o);
   const app = creerApp(ctx, o.app);
   const hote = o.hote ?? '127.0.0.1';
   const serveur = await new Promise<ReturnType<typeof serve>>((ok, ko) => {

@@ -3,6 +3,7 @@
 // role, so the storage policies decide; the file reaches its place only once that row is
 // committed.
 import { randomUUID, createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
@@ -14,6 +15,19 @@ import { appelantOuRefus, reponseErreur } from './contexte.ts';
 import { journaliser, sqlstate, versReponse } from './erreurs.ts';
 
 export const TAILLE_MAX = 50 * 1024 * 1024;
+
+/** Uploads under way, beside the buckets' folders (no bucket id starts with a dot). */
+const DOSSIER_ENVOIS = '.envois';
+
+/**
+ * The folder of uploads under way, emptied: what is there was cut by a crash or a kill and
+ * never reached its place. Called at start, before any request.
+ */
+export function preparerEnvois(stockage: string): void {
+  const dossier = join(stockage, DOSSIER_ENVOIS);
+  rmSync(dossier, { recursive: true, force: true });
+  mkdirSync(dossier, { recursive: true });
+}
 
 function erreur(statut: number, nom: string, message: string): Response {
   return reponseErreur(statut, { statusCode: String(statut), error: nom, message });
@@ -89,8 +103,9 @@ async function deposer(c: Context, ctx: Contexte, remplacer: boolean): Promise<R
   const fichier = await lireFichier(c);
   if (fichier instanceof Response) return fichier;
   const surDisque = join(ctx.stockage, lieu.seau, ...lieu.chemin.split('/'));
-  // Beside its place, under a name of its own length, whatever the key's.
-  const provisoire = join(dirname(surDisque), `.${randomUUID()}.envoi`);
+  // In the folder of uploads under way (same disk, so the rename is atomic), under a name of
+  // its own length, whatever the key's.
+  const provisoire = join(ctx.stockage, DOSSIER_ENVOIS, randomUUID());
   const metadonnees = {
     eTag: `"${createHash('md5').update(fichier.octets).digest('hex')}"`,
     size: fichier.octets.byteLength,

@@ -35,6 +35,7 @@ export const MESSAGES = {
   identifiants: 'Identifiant ou mot de passe incorrect',
   nonActive: 'Ce compte n’est pas encore activé. Contactez l’administrateur.',
   connexionImpossible: 'Connexion impossible. Vérifiez votre réseau.',
+  tropDeConnexions: 'Trop de tentatives de connexion. Patientez quelques minutes, puis réessayez.',
   compteDisparu: 'Ce compte n’existe plus. Contactez l’administrateur.',
   fermeSuspendue: (nom: string) => `La ferme ${nom} est suspendue. Contactez l’administrateur.`,
   rechargementEchoue:
@@ -218,6 +219,7 @@ export class Etat {
     if (erreur) {
       const { isAuthError } = await import('@supabase/supabase-js');
       if (!isAuthError(erreur) || estErreurReseau(erreur)) return MESSAGES.connexionImpossible;
+      if (erreur.status === 429) return MESSAGES.tropDeConnexions;
       const m = erreur.message.toLowerCase();
       if (m.includes('invalid')) return MESSAGES.identifiants;
       if (m.includes('confirm')) return MESSAGES.nonActive;

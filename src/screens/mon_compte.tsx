@@ -32,6 +32,7 @@ import { useEtat } from '../data/useEtat';
 import { Bandeau, Bloc, LigneInfo, Pastille, TitreSection, message } from '../widgets/communs';
 import { useContexte } from '../widgets/hote';
 import { COULEUR } from '../core/palette';
+import { problemeMotDePasse } from '../core/mot_de_passe';
 
 const TAILLE_AVATAR = 104;
 
@@ -104,8 +105,9 @@ function Contenu() {
   async function enregistrer() {
     if (enCours) return;
     if (motDePasse !== '') {
-      if (motDePasse.length < 6) {
-        message(contexte, 'Le mot de passe doit faire au moins 6 caractères.', { erreur: true });
+      const probleme = problemeMotDePasse(motDePasse);
+      if (probleme) {
+        message(contexte, probleme, { erreur: true });
         return;
       }
       if (motDePasse !== confirmation) {

@@ -34,6 +34,7 @@ import { formulaireUtilisateur } from './formulaires';
 import { _aNoter, _demander } from './utilisateurs/dialogues';
 import { _fiche } from './utilisateurs/fiche';
 import { COULEUR } from '../core/palette';
+import { problemeMotDePasse } from '../core/mot_de_passe';
 
 const GROUPES = [
   { role: ROLES.admin, titre: `${emojiRole(ROLES.admin)}  Administrateurs` },
@@ -94,8 +95,9 @@ async function _changerMotDePasse(contexte: Contexte, etat: Etat, profil: Profil
     masque: true,
   });
   if (nouveau === null || !contexte.monte || nouveau === '') return;
-  if (nouveau.length < 6) {
-    message(contexte, 'Le mot de passe doit faire au moins 6 caractères.', { erreur: true });
+  const probleme = problemeMotDePasse(nouveau);
+  if (probleme) {
+    message(contexte, probleme, { erreur: true });
     return;
   }
   const erreur = await etat.agir(() => Api.adminChangerMotDePasse(profil.id, nouveau));

@@ -1163,6 +1163,9 @@ CREATE FUNCTION prive.verifier_login(p_login text) RETURNS text
 declare
   v text := lower(btrim(coalesce(p_login, '')));
 begin
+  if length(v) > 64 then
+    raise exception 'Identifiant trop long : 64 caractères au plus (reçu : %).', length(v);
+  end if;
   if v !~ '^[a-z0-9._-]{3,}$' then
     raise exception 'Identifiant invalide : au moins 3 caractères parmi lettres, chiffres, point, tiret et soulignement.';
   end if;
@@ -4336,8 +4339,8 @@ GRANT USAGE ON SCHEMA public TO service_role;
 -- Name: TABLE profils; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.profils TO authenticated;
-GRANT ALL ON TABLE public.profils TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.profils TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.profils TO service_role;
 
 
 --
@@ -4837,219 +4840,192 @@ GRANT ALL ON FUNCTION public.supprimer_vente(p_vente uuid) TO service_role;
 -- Name: TABLE articles_perso; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.articles_perso TO authenticated;
-GRANT ALL ON TABLE public.articles_perso TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.articles_perso TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.articles_perso TO service_role;
 
 
 --
 -- Name: TABLE batiments; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.batiments TO authenticated;
-GRANT ALL ON TABLE public.batiments TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.batiments TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.batiments TO service_role;
 
 
 --
 -- Name: TABLE clients; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.clients TO authenticated;
-GRANT ALL ON TABLE public.clients TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.clients TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.clients TO service_role;
 
 
 --
 -- Name: TABLE collegues; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.collegues TO authenticated;
-GRANT ALL ON TABLE public.collegues TO service_role;
+GRANT SELECT ON TABLE public.collegues TO authenticated;
+GRANT SELECT ON TABLE public.collegues TO service_role;
 
 
 --
 -- Name: TABLE depenses; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.depenses TO authenticated;
-GRANT ALL ON TABLE public.depenses TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.depenses TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.depenses TO service_role;
 
 
 --
 -- Name: TABLE depots; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.depots TO authenticated;
-GRANT ALL ON TABLE public.depots TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.depots TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.depots TO service_role;
 
 
 --
 -- Name: TABLE recettes; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.recettes TO authenticated;
-GRANT ALL ON TABLE public.recettes TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.recettes TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.recettes TO service_role;
 
 
 --
 -- Name: TABLE cumuls_argent; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.cumuls_argent TO authenticated;
-GRANT ALL ON TABLE public.cumuls_argent TO service_role;
+GRANT SELECT ON TABLE public.cumuls_argent TO authenticated;
+GRANT SELECT ON TABLE public.cumuls_argent TO service_role;
 
 
 --
 -- Name: TABLE ventes; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.ventes TO authenticated;
-GRANT ALL ON TABLE public.ventes TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.ventes TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.ventes TO service_role;
 
 
 --
 -- Name: TABLE cumuls_clients; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.cumuls_clients TO authenticated;
-GRANT ALL ON TABLE public.cumuls_clients TO service_role;
+GRANT SELECT ON TABLE public.cumuls_clients TO authenticated;
+GRANT SELECT ON TABLE public.cumuls_clients TO service_role;
 
 
 --
 -- Name: TABLE mortalites; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.mortalites TO authenticated;
-GRANT ALL ON TABLE public.mortalites TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.mortalites TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.mortalites TO service_role;
 
 
 --
 -- Name: TABLE cumuls_mortalite; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.cumuls_mortalite TO authenticated;
-GRANT ALL ON TABLE public.cumuls_mortalite TO service_role;
+GRANT SELECT ON TABLE public.cumuls_mortalite TO authenticated;
+GRANT SELECT ON TABLE public.cumuls_mortalite TO service_role;
 
 
 --
 -- Name: TABLE productions; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.productions TO authenticated;
-GRANT ALL ON TABLE public.productions TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.productions TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.productions TO service_role;
 
 
 --
 -- Name: TABLE cumuls_production; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.cumuls_production TO authenticated;
-GRANT ALL ON TABLE public.cumuls_production TO service_role;
+GRANT SELECT ON TABLE public.cumuls_production TO authenticated;
+GRANT SELECT ON TABLE public.cumuls_production TO service_role;
 
 
 --
 -- Name: TABLE fermes; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.fermes TO authenticated;
-GRANT ALL ON TABLE public.fermes TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.fermes TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.fermes TO service_role;
 
 
 --
 -- Name: TABLE mouvements_stock; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.mouvements_stock TO authenticated;
-GRANT ALL ON TABLE public.mouvements_stock TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.mouvements_stock TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.mouvements_stock TO service_role;
 
 
 --
 -- Name: TABLE photos; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.photos TO authenticated;
-GRANT ALL ON TABLE public.photos TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.photos TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.photos TO service_role;
 
 
 --
 -- Name: TABLE pointages; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.pointages TO authenticated;
-GRANT ALL ON TABLE public.pointages TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.pointages TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.pointages TO service_role;
 
 
 --
 -- Name: TABLE rapports; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.rapports TO authenticated;
-GRANT ALL ON TABLE public.rapports TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.rapports TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.rapports TO service_role;
 
 
 --
 -- Name: TABLE signalements; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.signalements TO authenticated;
-GRANT ALL ON TABLE public.signalements TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.signalements TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.signalements TO service_role;
 
 
 --
 -- Name: TABLE sorties_zone; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.sorties_zone TO authenticated;
-GRANT ALL ON TABLE public.sorties_zone TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.sorties_zone TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.sorties_zone TO service_role;
 
 
 --
 -- Name: TABLE stocks; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.stocks TO authenticated;
-GRANT ALL ON TABLE public.stocks TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.stocks TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.stocks TO service_role;
 
 
 --
 -- Name: TABLE trajets; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.trajets TO authenticated;
-GRANT ALL ON TABLE public.trajets TO service_role;
+GRANT SELECT,DELETE,UPDATE ON TABLE public.trajets TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.trajets TO service_role;
 
 
 --
 -- Name: TABLE vaccinations; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.vaccinations TO authenticated;
-GRANT ALL ON TABLE public.vaccinations TO service_role;
-
-
---
--- Name: DEFAULT PRIVILEGES FOR SEQUENCES; Type: DEFAULT ACL; Schema: public; Owner: -
---
-
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON SEQUENCES TO anon;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON SEQUENCES TO authenticated;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON SEQUENCES TO service_role;
-
-
---
--- Name: DEFAULT PRIVILEGES FOR FUNCTIONS; Type: DEFAULT ACL; Schema: public; Owner: -
---
-
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON FUNCTIONS TO anon;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON FUNCTIONS TO authenticated;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON FUNCTIONS TO service_role;
-
-
---
--- Name: DEFAULT PRIVILEGES FOR TABLES; Type: DEFAULT ACL; Schema: public; Owner: -
---
-
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON TABLES TO anon;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON TABLES TO authenticated;
-ALTER DEFAULT PRIVILEGES FOR ROLE postgres IN SCHEMA public GRANT ALL ON TABLES TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.vaccinations TO authenticated;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.vaccinations TO service_role;
 
 
 --

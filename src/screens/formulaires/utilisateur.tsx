@@ -43,6 +43,7 @@ import { ouvrirCouche } from '../../widgets/hote';
 import { _boutonFichier, _champDateOptionnelle, champOuAucun, Rangee, liste } from './communs';
 import { lireEntier } from './regles';
 import { COULEUR } from '../../core/palette';
+import { problemeMotDePasse } from '../../core/mot_de_passe';
 
 export const ROLES_COMPTE = [
   { valeur: 'gerant', texte: '🏚️  Gérant de ferme' },
@@ -458,7 +459,8 @@ export async function formulaireUtilisateur(
       if (tel.texte.trim() === '') return 'Le téléphone est obligatoire.';
       if (creation) {
         if (numero.texte.trim() === '') return 'Tirez le numéro d’accès en appuyant sur le dé.';
-        if (motDePasse.texte.length < 6) return 'Le mot de passe doit faire au moins 6 caractères.';
+        const probleme = problemeMotDePasse(motDePasse.texte);
+        if (probleme) return probleme;
         if (role !== 'admin' && !fermeId) return 'Choisissez la ferme de cette personne.';
       }
       const valeurs: Record<string, unknown> = {
