@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,6 +15,7 @@ import { enRem } from '../../core/theme';
 import { afficherMessage, ouvrirCouche } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
 import { COULEUR } from '../../core/palette';
+import { AnneauOccupe } from './occupe';
 
 /** An icon passed by its component (`@mui/icons-material/...`). */
 export type Icone = ComponentType<SvgIconProps>;
@@ -282,15 +282,7 @@ function DialogueNombre({
           disableElevation
           onClick={() => void valider()}
           disabled={enCours}
-          startIcon={
-            enCours ? (
-              <CircularProgress
-                size={17}
-                thickness={(2.2 / 17) * 44}
-                sx={{ color: COULEUR.blanc }}
-              />
-            ) : undefined
-          }
+          startIcon={enCours ? <AnneauOccupe /> : undefined}
           sx={{
             backgroundColor: couleur,
             '&:hover': { backgroundColor: couleur, filter: 'brightness(0.92)' },

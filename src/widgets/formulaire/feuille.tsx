@@ -2,7 +2,6 @@ import { Children, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -15,6 +14,7 @@ import { lisible } from '../../data/erreurs';
 import { ouvrirCouche, useContexte } from '../hote';
 import type { Contexte, CoucheOuverte } from '../hote';
 import { COULEUR } from '../../core/palette';
+import { AnneauOccupe } from '../communs/occupe';
 
 /** A form's save action: nothing when saved, else the message to show in the red box. */
 export type Enregistrement = () => Promise<string | null | undefined | void>;
@@ -173,17 +173,7 @@ function CorpsFormulaire({
           disableElevation
           onClick={() => void valider()}
           disabled={enCours}
-          startIcon={
-            enCours ? (
-              <CircularProgress
-                size={17}
-                thickness={(2.2 / 17) * 44}
-                sx={{ color: COULEUR.blanc }}
-              />
-            ) : (
-              <CheckRounded />
-            )
-          }
+          startIcon={enCours ? <AnneauOccupe /> : <CheckRounded />}
           sx={{
             flex: 2,
             ...(options.couleur ? { backgroundColor: options.couleur } : {}),
