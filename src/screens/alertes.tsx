@@ -11,6 +11,7 @@ import { Bloc, CarteChiffre, GrilleChiffres } from '../widgets/communs';
 import { calculer, compte, COULEUR_GRAVITE, Gravite } from './alertes/regles';
 import type { Alerte } from './alertes/regles';
 import { COULEUR } from '../core/palette';
+import { insecable } from '../core/format';
 
 export { Gravite } from './alertes/regles';
 export type { Alerte } from './alertes/regles';
@@ -30,12 +31,12 @@ function _carte(alerte: Alerte) {
             </Typography>
           </Box>
           <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
-            {alerte.detail}
+            {insecable(alerte.detail)}
           </Typography>
           {alerte.conseil !== null && (
             <Box sx={{ mt: '10px', p: '10px 12px', borderRadius: '12px', bgcolor: alpha(c, 0.07) }}>
               <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
-                {`👉  ${alerte.conseil}`}
+                {insecable(`👉  ${alerte.conseil}`)}
               </Typography>
             </Box>
           )}
