@@ -106,8 +106,8 @@ const TYPES_PG = {
 };
 
 /**
- * Connections of the PostgreSQL pool: a reload sends its 31 requests together (and the call
- * that closes silent clock-ins beside them), so that all run at once instead of queueing.
+ * Connections of the PostgreSQL pool: a reload sends its two dozen requests together (and the
+ * call that closes silent clock-ins beside them), so that all run at once instead of queueing.
  */
 export const TAILLE_POOL = 32;
 

@@ -256,6 +256,22 @@ describe('REST reads and writes', () => {
   });
 
   it.each([
+    ['either filter', 'date.gte.2026-03-02,note.eq.simple', ['c"d', 'simple']],
+    ['a nested and(…)', 'oeufs.lt.95,and(date.eq.2026-03-01,oeufs.gt.95)', ['a,b', 'simple']],
+    ['a negated and(…)', 'not.and(date.eq.2026-03-01,oeufs.lt.95)', ['a,b', 'c"d']],
+    ['quoted values and a quoted list', 'note.eq."a,b",note.in.("c\\"d",x)', ['a,b', 'c"d']],
+  ])('or=(…) with %s', async (_cas, ou, attendu) => {
+    const c = await banc.connecter('admin');
+    const { data, error } = await c
+      .from('productions')
+      .select('note')
+      .in('note', ['a,b', 'c"d', 'simple'])
+      .or(ou);
+    expect(error).toBeNull();
+    expect(data?.map((r: { note: string }) => r.note).sort()).toEqual(attendu);
+  });
+
+  it.each([
     [{ ascending: false, nullsFirst: false }, ['zoé', 'Zacharie', 'éric', 'Émile', 'Alpha', null]],
     [{ ascending: true, nullsFirst: true }, [null, 'Alpha', 'Émile', 'éric', 'Zacharie', 'zoé']],
   ])('order on an ICU-collated name %o', async (options, attendu) => {
@@ -300,6 +316,15 @@ describe('REST reads and writes', () => {
       'an unclosed list',
       'GET',
       '/rest/v1/productions?note=in.(a,"b',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+    ],
+    [
+      'an unclosed logic tree',
+      'GET',
+      '/rest/v1/productions?or=(date.gte.2026-03-02,and(oeufs.lt.1)',
       undefined,
       {},
       400,

@@ -159,11 +159,73 @@ function condition(rel: Relation, nom: string, valeur: string, p: Parametres): s
   return non ? `not (${c})` : c;
 }
 
+function arbreIllisible(texte: string): ErreurApi {
+  return new ErreurApi(
+    400,
+    'PGRST100',
+    `"failed to parse logic tree (${texte})" (line 1, column 1)`,
+    'unexpected operator or value',
+  );
+}
+
+/** The top-level items of `(a,b.in.(c,d),and(e,f))`: quotes and inner parentheses keep theirs. */
+function elementsArbre(texte: string): string[] | null {
+  if (!texte.startsWith('(') || !texte.endsWith(')')) return null;
+  const items: string[] = [];
+  let profondeur = 0;
+  let entreGuillemets = false;
+  let debut = 1;
+  for (let i = 1; i < texte.length - 1; i++) {
+    const ch = texte[i];
+    if (entreGuillemets) {
+      if (ch === '\\') i++;
+      else if (ch === '"') entreGuillemets = false;
+    } else if (ch === '"') entreGuillemets = true;
+    else if (ch === '(') profondeur++;
+    else if (ch === ')' && --profondeur < 0) return null;
+    else if (ch === ',' && profondeur === 0) {
+      items.push(texte.slice(debut, i));
+      debut = i + 1;
+    }
+  }
+  if (entreGuillemets || profondeur !== 0) return null;
+  items.push(texte.slice(debut, -1));
+  return items;
+}
+
+/** A single value of a logic tree may be double-quoted, to hold its commas and parentheses. */
+function valeurDansArbre(valeur: string): string {
+  const m = /^((?:not\.)?[a-z]+\.)"((?:[^"\\]|\\.)*)"$/s.exec(valeur);
+  return m ? `${m[1]}${(m[2] ?? '').replace(/\\(.)/gs, '$1')}` : valeur;
+}
+
+/** `or=(…)` and `and=(…)`: filters `column.op.value` and nested `and(…)`, `or(…)`, each of
+ * them negated by a leading `not.`. */
+function arbre(rel: Relation, operateur: string, texte: string, p: Parametres): string {
+  const items = elementsArbre(texte);
+  if (!items || items.some((i) => i.trim() === '')) throw arbreIllisible(texte);
+  const parties = items.map((item) => {
+    const sous = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
+    if (sous) {
+      const c = arbre(rel, sous[2] ?? '', sous[3] ?? '', p);
+      return sous[1] ? `not ${c}` : c;
+    }
+    const point = item.indexOf('.');
+    if (point <= 0) throw arbreIllisible(texte);
+    return condition(rel, item.slice(0, point), valeurDansArbre(item.slice(point + 1)), p);
+  });
+  return `(${parties.join(operateur === 'and' ? ' and ' : ' or ')})`;
+}
+
 export function clauseWhere(rel: Relation, requete: URLSearchParams, p: Parametres): string {
   const conditions: string[] = [];
   for (const [cle, valeur] of requete) {
     if (PARAMETRES_RESERVES.has(cle)) continue;
-    conditions.push(condition(rel, cle, valeur, p));
+    const logique = /^(not\.)?(and|or)$/.exec(cle);
+    if (logique) {
+      const c = arbre(rel, logique[2] ?? '', valeur, p);
+      conditions.push(logique[1] ? `not ${c}` : c);
+    } else conditions.push(condition(rel, cle, valeur, p));
   }
   return conditions.length ? ` where ${conditions.join(' and ')}` : '';
 }

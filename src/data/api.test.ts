@@ -247,63 +247,40 @@ describe('reads', () => {
     expect(r.entetes.get('prefer')).toBe('count=exact');
   });
 
-  // The bounded lists: the rows since a day and the older ones still waiting (two requests
-  // at once), the newest incidents and the open ones, the newest reports.
+  // The bounded lists: the rows since a day or still waiting, in one request; the newest
+  // incidents and the open ones, the newest reports.
   const J = '2026-01-01';
-  const avant = { date: `lt.${J}` };
-  const depuis = { date: `gte.${J}` };
   const ordre = { order: 'date.desc.nullslast,id.desc', ...filtre };
-  const attente = { statut: 'in.(attente_gerant,attente_admin)' };
+  const enAttente = { or: `(date.gte.${J},statut.in.(attente_gerant,attente_admin))` };
   it.each<[string, () => Promise<unknown>, string, readonly string[], Record<string, string>[]]>([
     [
       'recettes',
       () => Api.recettes(f, J),
       'recettes',
       Recette.colonnes,
-      [
-        { ...ordre, ...depuis },
-        { ...ordre, ...avant, ...attente },
-      ],
+      [{ ...ordre, ...enAttente }],
     ],
     [
       'depenses',
       () => Api.depenses(f, J),
       'depenses',
       Depense.colonnes,
-      [
-        { ...ordre, ...depuis },
-        { ...ordre, ...avant, ...attente },
-      ],
+      [{ ...ordre, ...enAttente }],
     ],
     [
       'productions',
       () => Api.productions(f, J),
       'productions',
       Production.colonnes,
-      [
-        { ...ordre, order: 'date.desc.nullslast,batiment_id.desc', ...depuis },
-        { ...ordre, order: 'date.desc.nullslast,batiment_id.desc', ...avant, ...attente },
-      ],
+      [{ ...ordre, order: 'date.desc.nullslast,batiment_id.desc', ...enAttente }],
     ],
-    [
-      'depots',
-      () => Api.depots(f, J),
-      'depots',
-      Depot.colonnes,
-      [
-        { ...ordre, ...depuis },
-        { ...ordre, ...avant, ...attente },
-      ],
-    ],
+    ['depots', () => Api.depots(f, J), 'depots', Depot.colonnes, [{ ...ordre, ...enAttente }]],
     [
       'ventes, with the older unpaid ones',
       () => Api.ventes(f, J),
       'ventes',
       Vente.colonnes,
-      [
-        { ...ordre, ...depuis },
-        { ...ordre, ...avant, paye: 'eq.false' },
-      ],
+      [{ ...ordre, or: `(date.gte.${J},paye.eq.false)` }],
     ],
     [
       'signalements, the newest and the open ones',

@@ -100,6 +100,8 @@ interface Lecture {
   depuis?: string;
   /** Rows before this day in the order column. */
   avant?: string;
+  /** Rows that meet any of these filters (`column.op.value`, `and(…)`), beside the others. */
+  ou?: readonly string[];
 }
 
 /** A record that can be read: the columns its reader uses and the reader. */
@@ -136,6 +138,7 @@ async function lignes(l: Lecture, colonnes: readonly string[]): Promise<Ligne[]>
     if (l.depuis !== undefined) q = q.gte(l.ordre ?? 'date', l.depuis);
     if (l.avant !== undefined) q = q.lt(l.ordre ?? 'date', l.avant);
     if (l.ferme) q = q.eq('ferme_id', l.ferme);
+    if (l.ou) q = q.or(l.ou.join(','));
     if (l.ordre) q = q.order(l.ordre, { ascending: false, nullsFirst: false });
     return q.order(l.cle ?? 'id', { ascending: false });
   };
@@ -169,41 +172,28 @@ async function lire<T>(l: Lecture, record: Lisible<T>): Promise<T[]> {
   return (await lignes(l, record.colonnes)).map((row) => record.depuis(row));
 }
 
-/** The statuses of a row still waiting for a decision. */
-const EN_ATTENTE = ['attente_gerant', 'attente_admin'] as const;
+/** The statuses of a row still waiting for a decision, as a filter. */
+const EN_ATTENTE = 'statut.in.(attente_gerant,attente_admin)';
 
 /**
- * The rows from the day `depuis` on, then the older ones that `plus` keeps (those still
- * waiting for a decision…) and those of the older months chosen (their first days): reads
- * at once, merged in the list's order (newest first), each row once.
+ * The rows from the day `depuis` on, the older ones that `plus` keeps (those still waiting
+ * for a decision…) and those of the older ranges chosen [first day, day after): one read, in
+ * the list's order (newest first), each row once.
  */
-async function fenetre<T>(
+function fenetre<T>(
   l: Lecture,
   record: Lisible<T>,
   depuis: string,
-  plus: Pick<Lecture, 'egal' | 'parmi'>,
+  plus: string,
   plages: readonly (readonly [string, string])[] = [],
 ): Promise<T[]> {
-  const [recentes = [], ...anciennes] = await Promise.all([
-    lignes({ ...l, depuis }, record.colonnes),
-    lignes({ ...l, ...plus, avant: depuis }, record.colonnes),
-    ...plages.map(([debut, fin]) => lignes({ ...l, depuis: debut, avant: fin }, record.colonnes)),
-  ]);
-  const ordre = l.ordre ?? 'date';
-  const cle = l.cle ?? 'id';
-  const texte = (row: Ligne, c: string) => texteDe(row[c]);
-  const desc = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
-  const vues = new Set<string>();
-  const plusAnciennes = anciennes
-    .flat()
-    .filter((row) => {
-      const k = `${texte(row, ordre)}\u0001${texte(row, cle)}`;
-      if (vues.has(k)) return false;
-      vues.add(k);
-      return true;
-    })
-    .sort((a, b) => desc(texte(a, ordre), texte(b, ordre)) || desc(texte(a, cle), texte(b, cle)));
-  return [...recentes, ...plusAnciennes].map((row) => record.depuis(row));
+  const col = l.ordre ?? 'date';
+  const ou = [
+    `${col}.gte.${depuis}`,
+    plus,
+    ...plages.map(([debut, fin]) => `and(${col}.gte.${debut},${col}.lt.${fin})`),
+  ];
+  return lire({ ...l, ou }, record);
 }
 
 /** The days [first, next month's first) of the months chosen (their first days). */
@@ -216,7 +206,7 @@ const fenetreEtAttente = <T>(
   record: Lisible<T>,
   depuis: string,
   plages: readonly (readonly [string, string])[] = [],
-) => fenetre(l, record, depuis, { parmi: { statut: EN_ATTENTE } }, plages);
+) => fenetre(l, record, depuis, EN_ATTENTE, plages);
 
 /**
  * A write by id that changed no row succeeded on nothing: the row was deleted meanwhile, or the
@@ -423,7 +413,7 @@ export const Api = {
       { table: 'ventes', ordre: 'date', ferme },
       Vente,
       depuis,
-      { egal: { paye: 'false' } },
+      'paye.eq.false',
       moisEntiers(mois),
     ),
   /** Every sale of one client, newest first (its statement). */

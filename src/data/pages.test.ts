@@ -166,8 +166,7 @@ describe('reads answered in pieces', () => {
       const etat = await admin();
       const lues = etat.productions;
       vues.clear();
-      // The first two requests are the first pages of its two halves (recent and older
-      // waiting rows); the third is a later page of the recent one.
+      // The first request is its first page; the third is a later one.
       avant = { table: 'productions', rang: 3, action: () => banc.sql(changement) };
       try {
         await etat.rafraichir();

@@ -16,6 +16,42 @@ const stockageSecurise: StockageSession = {
   removeItem: (cle) => SecureStorage.removeItem(cle),
 };
 
+/**
+ * A store read once per key, then from memory; writes go through to it. The backend client
+ * reads the session before every request, one after the other: on the phone each read would
+ * be a trip through the native bridge and the Keystore, two dozen of them per reload.
+ */
+export function avecCopieEnMemoire(stockage: StockageSession): StockageSession {
+  const copie = new Map<string, Promise<string | null>>();
+  const poser = async (cle: string, valeur: string | null, ecrire: () => Promise<void>) => {
+    const promesse = Promise.resolve(valeur);
+    copie.set(cle, promesse);
+    try {
+      await ecrire();
+    } catch (e) {
+      // What the store holds is unknown now: the next read asks it again.
+      if (copie.get(cle) === promesse) copie.delete(cle);
+      throw e;
+    }
+  };
+  return {
+    getItem(cle) {
+      let valeur = copie.get(cle);
+      if (!valeur) {
+        const lue = stockage.getItem(cle);
+        valeur = lue;
+        copie.set(cle, lue);
+        lue.catch(() => {
+          if (copie.get(cle) === lue) copie.delete(cle);
+        });
+      }
+      return valeur;
+    },
+    setItem: (cle, valeur) => poser(cle, valeur, () => stockage.setItem(cle, valeur)),
+    removeItem: (cle) => poser(cle, null, () => stockage.removeItem(cle)),
+  };
+}
+
 export function stockageSessionEnMemoire(): StockageSession {
   const valeurs = new Map<string, string>();
   return {
@@ -40,5 +76,5 @@ function stockageNavigateur(): StockageSession {
 }
 
 export function stockageSession(): StockageSession {
-  return Capacitor.isNativePlatform() ? stockageSecurise : stockageNavigateur();
+  return Capacitor.isNativePlatform() ? avecCopieEnMemoire(stockageSecurise) : stockageNavigateur();
 }
