@@ -1,11 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { barre } from '../testing/formulaires';
 import { EcranPointage, _bilanPointage } from './pointage';
-import { afficher, etatDe, momentIlYA, profil } from '../testing/etat';
+import { afficher, etatDe, horlogeAMidi, midi, momentIlYA, profil } from '../testing/etat';
+
+// An entry opened an hour ago must fall on today.
+horlogeAMidi();
 
 const moi = profil({ id: 'moi', ferme_id: 'f1' });
 
@@ -27,6 +30,8 @@ function etatPointage(monPointage: Pointage | null, pointages: Pointage[] = []) 
 }
 
 const bouton = (nom: RegExp) => screen.getByRole('button', { name: nom });
+
+beforeEach(horlogeAMidi);
 
 afterEach(() => {
   act(() => viderHote());
@@ -83,7 +88,7 @@ describe('écran de pointage', () => {
   });
 
   it('en ligne : le compteur avance d’une seconde par seconde', () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: midi() });
     const { etat } = etatPointage(ouvert());
     const { unmount } = afficher(etat, <EcranPointage />);
     expect(screen.getByText('En ligne — au travail')).toBeVisible();

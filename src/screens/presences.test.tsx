@@ -1,12 +1,23 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aujourdhui, jour } from '../core/format';
 import { Pointage } from '../models/modeles';
 import { viderHote } from '../widgets/hote';
 import { EcranPresences, _selection } from './presences';
-import { afficher, etatDe as etatAvec, ferme, momentIlYA, profil } from '../testing/etat';
+import {
+  afficher,
+  etatDe as etatAvec,
+  ferme,
+  horlogeAMidi,
+  midi,
+  momentIlYA,
+  profil,
+} from '../testing/etat';
 import type { Donnees } from '../testing/etat';
+
+// Entries of a few minutes ago must fall on today, yesterday's on yesterday.
+horlogeAMidi();
 
 const fermes = [ferme({ id: 'f1', nom: 'Kindia' }), ferme({ id: 'f2', nom: 'Dubréka' })];
 const profils = [
@@ -58,6 +69,8 @@ function etatDe(role: string, fermeId: string | null, extra: Donnees = {}) {
     ...extra,
   });
 }
+
+beforeEach(horlogeAMidi);
 
 afterEach(() => {
   act(() => viderHote());
@@ -159,7 +172,7 @@ describe('écran des présences', () => {
   });
 
   it('redessine toutes les 30 secondes, et s’arrête avec l’écran', () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: midi() });
     const { unmount } = afficher(etatDe('gerant', 'f1'), <EcranPresences />);
     const ligne = () => document.querySelector('[data-ligne-en-ligne]');
     expect(ligne()).toHaveTextContent('10min');

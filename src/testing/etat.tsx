@@ -166,6 +166,19 @@ export function jourIlYA(n: number): string {
   return iso(addDays(new Date(), -n));
 }
 
+/** Noon today, local time: a clock set there keeps "a few minutes ago" and "yesterday" on
+ * their days whenever a suite runs, just after midnight too. */
+export function midi(): Date {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  return d;
+}
+
+/** Stops the clock at noon today; the timers stay real. */
+export function horlogeAMidi(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: midi() });
+}
+
 /** The moment `secondes` seconds before now, as a backend text. */
 export function momentIlYA(secondes: number): string {
   return new Date(Date.now() - secondes * 1000).toISOString();
