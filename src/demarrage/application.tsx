@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TaveloApp } from '../app';
-import { ecouterPhotoRestauree } from '../core/plateforme/photos';
+import { estAppliNative } from '../core/plateforme/fichiers';
 import { ouvrirPreferences } from '../core/plateforme/preferences';
 
 /**
@@ -9,7 +9,10 @@ import { ouvrirPreferences } from '../core/plateforme/preferences';
  * the backend client, whose library downloads once the sign-in screen is painted.
  */
 export async function demarrer(racine: HTMLElement): Promise<void> {
-  ecouterPhotoRestauree();
+  // Only the phone gets a camera result back from a previous run (the event waits for its
+  // listener); the camera code stays out of the first download.
+  if (estAppliNative())
+    void import('../core/plateforme/photos').then((m) => m.ecouterPhotoRestauree());
   const preferences = await ouvrirPreferences();
   createRoot(racine).render(
     <StrictMode>
