@@ -143,13 +143,13 @@ describe('sign-in', () => {
     expect(etat.batiments.every((b) => b.fermeId === etat.profil?.fermeId)).toBe(true);
   });
 
-  it('the 24 reads of a reload: one request each, two for the bounded lists, three on time-clock entries', async () => {
+  it('the 24 reads of a reload: one request each, two for the incidents, three on time-clock entries', async () => {
     const etat = await connecte('admin');
     await etat.rafraichir();
-    const doubles = ['recettes', 'depenses', 'productions', 'depots', 'ventes', 'signalements'];
-    for (const t of doubles)
-      expect(lectures().filter((c) => c === `/rest/v1/${t}`)).toHaveLength(2);
-    expect(lectures()).toHaveLength(24 + doubles.length);
+    for (const t of ['recettes', 'depenses', 'productions', 'depots', 'ventes'])
+      expect(lectures().filter((c) => c === `/rest/v1/${t}`)).toHaveLength(1);
+    expect(lectures().filter((c) => c === '/rest/v1/signalements')).toHaveLength(2);
+    expect(lectures()).toHaveLength(25);
     expect(lectures().filter((c) => c === '/rest/v1/pointages')).toHaveLength(3);
     expect(lectures().filter((c) => c === '/rest/v1/profils')).toHaveLength(2);
   });
