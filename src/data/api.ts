@@ -94,8 +94,6 @@ interface Lecture {
   limite?: number;
   ferme?: string | null;
   egal?: Readonly<Record<string, string>>;
-  /** Rows whose column is one of these values. */
-  parmi?: Readonly<Record<string, readonly string[]>>;
   /** Rows on or after this day (yyyy-MM-dd) in the order column. */
   depuis?: string;
   /** Rows before this day in the order column. */
@@ -134,7 +132,6 @@ async function lignes(l: Lecture, colonnes: readonly string[]): Promise<Ligne[]>
   const requete = () => {
     let q = Api._db().from(l.table).select(colonnes.join(','), { count: 'exact' });
     for (const [col, v] of Object.entries(l.egal ?? {})) q = q.eq(col, v);
-    for (const [col, v] of Object.entries(l.parmi ?? {})) q = q.in(col, [...v]);
     if (l.depuis !== undefined) q = q.gte(l.ordre ?? 'date', l.depuis);
     if (l.avant !== undefined) q = q.lt(l.ordre ?? 'date', l.avant);
     if (l.ferme) q = q.eq('ferme_id', l.ferme);

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { apresAffichage } from '../core/apres_affichage';
 import { Config } from '../core/config';
-import { fetchPlateforme } from '../core/plateforme/http';
+import { STATUTS_SANS_CORPS, fetchPlateforme } from '../core/plateforme/http';
 import { stockageSession } from '../core/plateforme/session';
 
 // The backend client: created once, only when the settings are filled in, and kept for the
@@ -16,8 +16,6 @@ let pret: Promise<SupabaseClient> | null = null;
 export const DELAI_REPONSE_MS = 30_000;
 /** A body gets a second more per this many bytes, the time to leave on a slow network. */
 const DEBIT_MINIMAL = 32_000;
-/** Statuses whose answer cannot carry a body. */
-const SANS_CORPS: ReadonlySet<number> = new Set([101, 204, 205, 304]);
 
 function taille(corps: BodyInit | null | undefined): number {
   if (typeof corps === 'string') return corps.length;
@@ -66,7 +64,7 @@ export function fetchBorne(
       throw traduire(e);
     }
     clearTimeout(t);
-    if (!reponse.body || SANS_CORPS.has(reponse.status)) return reponse;
+    if (!reponse.body || STATUTS_SANS_CORPS.has(reponse.status)) return reponse;
     // The body is watched piece by piece: each arrival gives the next one the full delay.
     const lecteur = reponse.body.getReader();
     // The network's own fetch ends its body when the signal aborts; this serves any other.

@@ -25,6 +25,9 @@ export type RequeteurNatif = (requete: RequeteNative) => Promise<ReponseNative>;
 
 const DELAI_NATIF_MS = 30_000;
 
+/** Statuses whose answer cannot carry a body. */
+export const STATUTS_SANS_CORPS: ReadonlySet<number> = new Set([101, 204, 205, 304]);
+
 /** Whether this request is one that must reach the backend while the screen is off. */
 export function vaParLeTelephone(url: string, methode: string): boolean {
   if (methode.toUpperCase() !== 'POST') return false;
@@ -82,8 +85,7 @@ export function fetchAvecTelephone(base: typeof fetch, natif: RequeteurNatif): t
     });
     const attente = interrompue(init?.signal);
     const r = await (attente ? Promise.race([appel, attente]) : appel);
-    const sansCorps = r.status === 204 || r.status === 205 || r.status === 304;
-    return new Response(sansCorps ? null : corpsDe(r.data), {
+    return new Response(STATUTS_SANS_CORPS.has(r.status) ? null : corpsDe(r.data), {
       status: r.status,
       headers: r.headers,
     });

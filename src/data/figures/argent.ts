@@ -1,6 +1,7 @@
 import type { CumulArgent } from '../../models/modeles';
-import { Statut } from '../../models/modeles';
 import { cleMois } from '../regroupements';
+import { cumuler } from './sommes';
+import type { Sommes } from './sommes';
 import type { Source } from './source';
 
 // Money figures from the sums the database keeps over every row (view `cumuls_argent`),
@@ -9,13 +10,7 @@ import type { Source } from './source';
 
 export type SourceArgent = 'recettes' | 'depenses' | 'depots';
 
-/** Validated money beside pending money; rejected entries count in neither. */
-export interface Sommes {
-  readonly valide: number;
-  readonly nbValides: number;
-  readonly attente: number;
-  readonly nbAttente: number;
-}
+export type { Sommes } from './sommes';
 
 export interface FiltreArgent {
   readonly fermeId?: string | null;
@@ -45,26 +40,17 @@ function sommesDe(
   f: FiltreArgent = {},
 ): Sommes {
   const mois = f.mois ? cleMois(f.mois) : null;
-  let valide = 0;
-  let nbValides = 0;
-  let attente = 0;
-  let nbAttente = 0;
-  for (const c of cumuls) {
-    if (c.source !== source) continue;
-    if (f.fermeId && c.fermeId !== f.fermeId) continue;
-    if (mois !== null && (c.mois === null || cleMois(c.mois) !== mois)) continue;
-    if (f.categorie && c.categorie !== f.categorie) continue;
-    if (f.auteurId && c.auteurId !== f.auteurId) continue;
-    if (typeof f.parAdmin === 'boolean' && (c.roleAuteur === 'admin') !== f.parAdmin) continue;
-    if (c.statut === Statut.valide) {
-      valide += c.montant;
-      nbValides += c.nombre;
-    } else if (Statut.enAttente(c.statut)) {
-      attente += c.montant;
-      nbAttente += c.nombre;
-    }
-  }
-  return { valide, nbValides, attente, nbAttente };
+  return cumuler(
+    cumuls.filter(
+      (c) =>
+        c.source === source &&
+        !(f.fermeId && c.fermeId !== f.fermeId) &&
+        !(mois !== null && (c.mois === null || cleMois(c.mois) !== mois)) &&
+        !(f.categorie && c.categorie !== f.categorie) &&
+        !(f.auteurId && c.auteurId !== f.auteurId) &&
+        !(typeof f.parAdmin === 'boolean' && (c.roleAuteur === 'admin') !== f.parAdmin),
+    ),
+  );
 }
 
 /** The money sums of one table under a filter; null while they have never arrived. */

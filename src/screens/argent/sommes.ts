@@ -1,5 +1,7 @@
 import { Statut } from '../../models/modeles';
-import type { FiltreArgent, Sommes, SourceArgent } from '../../data/figures/argent';
+import type { FiltreArgent, SourceArgent } from '../../data/figures/argent';
+import { cumuler } from '../../data/figures/sommes';
+import type { Sommes } from '../../data/figures/sommes';
 import type { Etat } from '../../data/etat';
 
 // Figures shared by the money screens: validated money beside pending money; rejected
@@ -10,24 +12,7 @@ interface Ligne {
   readonly montant: number;
 }
 
-export type { Sommes } from '../../data/figures/argent';
-
-export function sommes(lignes: readonly Ligne[]): Sommes {
-  let valide = 0;
-  let nbValides = 0;
-  let attente = 0;
-  let nbAttente = 0;
-  for (const l of lignes) {
-    if (l.statut === Statut.valide) {
-      valide += l.montant;
-      nbValides++;
-    } else if (Statut.enAttente(l.statut)) {
-      attente += l.montant;
-      nbAttente++;
-    }
-  }
-  return { valide, nbValides, attente, nbAttente };
-}
+export type { Sommes } from '../../data/figures/sommes';
 
 /**
  * The screen's figures under its filters, summed by the database over every row (the list
@@ -39,12 +24,12 @@ export function sommesFiltrees(
   filtre: FiltreArgent,
   montrees: readonly Ligne[],
 ): Sommes {
-  return etat.sommes(source, filtre) ?? sommes(montrees);
+  return etat.sommes(source, filtre) ?? cumuler(montrees);
 }
 
 /** The sum of the validated entries only. */
 export function valide(lignes: readonly Ligne[]): number {
-  return lignes.reduce((n, l) => (l.statut === Statut.valide ? n + l.montant : n), 0);
+  return cumuler(lignes).valide;
 }
 
 /**
