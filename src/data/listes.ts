@@ -19,6 +19,7 @@ import {
 } from '../models/modeles';
 import type { CumulArgent, CumulClient, CumulMortalite, Ligne } from '../models/modeles';
 import { Api } from './api';
+import { AUCUNE } from './regroupements';
 
 // Every list the state loads, each declared once: its read, its empty value, its banner label
 // and when it may be read. The state's lists, the reload, sign-out and the test fixture all
@@ -58,8 +59,6 @@ interface Definition<T> {
 interface DefinitionListe<T> extends Definition<readonly T[]> {
   readonly modele: { depuis(row: Ligne): T };
 }
-
-const AUCUNE: readonly never[] = Object.freeze([]);
 
 function liste<T>(
   libelle: string,

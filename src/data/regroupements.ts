@@ -3,6 +3,9 @@ import { iso } from '../core/format';
 // Indexes built in one pass over a loaded list, so that a lookup reads a few rows instead of
 // scanning them all. Each list keeps its order inside every group.
 
+/** The one empty list: an empty list and a group found empty are the same value. */
+export const AUCUNE: readonly never[] = Object.freeze([]);
+
 /** Same keys, element by element (Object.is): whether a derived figure still holds. */
 export function memesCles(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;

@@ -1,7 +1,6 @@
 import { iso } from '../../core/jours';
 import type { Batiment, Production, Vaccination } from '../../models/modeles';
-import { cleComposee, grouper, joursIso, premiers } from '../regroupements';
-import { AUCUNE } from './source';
+import { AUCUNE, cleComposee, grouper, joursIso, premiers } from '../regroupements';
 import type { Source } from './source';
 
 // Husbandry per house and day: productions, deaths and vaccinations as loaded.

@@ -1,7 +1,6 @@
 import type { Role } from '../../core/constantes';
 import type { Batiment, Ferme, Profil } from '../../models/modeles';
-import { grouper, premiers } from '../regroupements';
-import { AUCUNE } from './source';
+import { AUCUNE, grouper, premiers } from '../regroupements';
 import type { Id, Source } from './source';
 
 // Lookups by id: the first match in list order, an index built once per data version.

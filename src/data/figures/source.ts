@@ -11,5 +11,3 @@ export interface Source extends Listes {
 
 /** An id as the screens hold it: a missing one finds nothing. */
 export type Id = string | null | undefined;
-
-export const AUCUNE: readonly never[] = Object.freeze([]);
