@@ -36,16 +36,14 @@ export function avecCopieEnMemoire(stockage: StockageSession): StockageSession {
   };
   return {
     getItem(cle) {
-      let valeur = copie.get(cle);
-      if (!valeur) {
-        const lue = stockage.getItem(cle);
-        valeur = lue;
-        copie.set(cle, lue);
-        lue.catch(() => {
-          if (copie.get(cle) === lue) copie.delete(cle);
-        });
-      }
-      return valeur;
+      const deja = copie.get(cle);
+      if (deja) return deja;
+      const lue = stockage.getItem(cle);
+      copie.set(cle, lue);
+      lue.catch(() => {
+        if (copie.get(cle) === lue) copie.delete(cle);
+      });
+      return lue;
     },
     setItem: (cle, valeur) => poser(cle, valeur, () => stockage.setItem(cle, valeur)),
     removeItem: (cle) => poser(cle, null, () => stockage.removeItem(cle)),
